@@ -1,0 +1,44 @@
+import { defineConfig } from 'vitest/config';
+
+// Three projects: logic and the sandbox in Node, screens and widgets in jsdom, and the journeys that
+// drive the built app in Chromium against the sandbox.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        // Ionic's React wrappers go through @lit/react, whose "node" build never attaches event
+        // listeners; resolving the browser build and inlining these packages makes onIon* events live.
+        resolve: { conditions: ['browser'] },
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/test_setup.ts'],
+          server: {
+            deps: {
+              inline: ['@ionic/react', '@ionic/react-router', '@stencil/react-output-target', '@lit/react'],
+            },
+          },
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          globalSetup: ['e2e/global_setup.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
