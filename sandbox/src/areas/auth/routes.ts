@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { AreaContext } from '../../area.ts';
+
+export function authRoutes(_app: FastifyInstance, _ctx: AreaContext): void {}
