@@ -1,0 +1,9 @@
+/**
+ * The app's own version. The Android project's versionCode and versionName must carry the same
+ * values (android/app/build.gradle); the browser build reports these.
+ */
+export const appBuild = {
+  number: 1,
+  version: '1.0.0',
+  packageId: 'mv.korvan.app',
+} as const;

@@ -1,0 +1,29 @@
+/**
+ * The app's screens as routes. Screens are reached through these builders, never through
+ * hand-written paths, so a screen's address is defined in one place.
+ */
+export const routePaths = {
+  splash: '/',
+  main: '/main',
+  receipt: '/receipt/:transactionId/:requestId',
+  chat: '/chat',
+} as const;
+
+export type Destination =
+  | { readonly screen: 'splash' }
+  | { readonly screen: 'main' }
+  | { readonly screen: 'chat' }
+  | { readonly screen: 'receipt'; readonly transactionId: string; readonly requestId: string };
+
+export function pathOf(destination: Destination): string {
+  switch (destination.screen) {
+    case 'splash':
+      return routePaths.splash;
+    case 'main':
+      return routePaths.main;
+    case 'chat':
+      return routePaths.chat;
+    case 'receipt':
+      return `/receipt/${encodeURIComponent(destination.transactionId)}/${encodeURIComponent(destination.requestId)}`;
+  }
+}

@@ -1,0 +1,77 @@
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+
+export interface CrashReport {
+  readonly fatal: boolean;
+  readonly message: string;
+  readonly stack: string | undefined;
+}
+
+/** The crash-report service (Firebase Crashlytics on the phone). */
+export interface CrashReports {
+  /** Sends an error with its stack; `fatal` marks uncaught errors. Never throws. */
+  recordError(error: unknown, options?: { fatal?: boolean; stack?: string }): Promise<void>;
+  /** A diagnostic line attached to the next report. Never throws. */
+  log(line: string): Promise<void>;
+}
+
+export function toCrashReport(error: unknown, fatal: boolean, stack?: string): CrashReport {
+  const message =
+    error instanceof Error ? String(error) : typeof error === 'string' ? error : safeJson(error);
+  return { fatal, message, stack: stack ?? (error instanceof Error ? error.stack : undefined) };
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export const firebaseCrashReports: CrashReports = {
+  async recordError(error, options = {}) {
+    const report = toCrashReport(error, options.fatal ?? false, options.stack);
+    try {
+      await FirebaseCrashlytics.recordException({ message: report.message });
+    } catch {
+      // A report that cannot be sent is dropped; reporting must never break the app.
+    }
+  },
+  async log(line) {
+    try {
+      await FirebaseCrashlytics.log({ message: line });
+    } catch {
+      // As above.
+    }
+  },
+};
+
+/**
+ * The browser build keeps reports in memory, prints them to the console and hands them to a sink
+ * (the sandbox service collects them in development), since Crashlytics does not run there.
+ */
+export class MemoryCrashReports implements CrashReports {
+  readonly reports: CrashReport[] = [];
+  readonly lines: string[] = [];
+
+  constructor(private readonly sink?: (report: CrashReport, log: readonly string[]) => void) {}
+
+  recordError(error: unknown, options: { fatal?: boolean; stack?: string } = {}): Promise<void> {
+    const report = toCrashReport(error, options.fatal ?? false, options.stack);
+    this.reports.push(report);
+    if (this.sink) {
+      console.error(report.fatal ? 'Fatal error:' : 'Non-fatal error:', report.message);
+      try {
+        this.sink(report, [...this.lines]);
+      } catch {
+        // The sink is best effort.
+      }
+    }
+    return Promise.resolve();
+  }
+
+  log(line: string): Promise<void> {
+    this.lines.push(line);
+    return Promise.resolve();
+  }
+}

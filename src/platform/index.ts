@@ -1,0 +1,97 @@
+/**
+ * The device facilities the app uses, each behind an interface. Code above this folder reaches them
+ * only through `platform`, so the browser build, the Android app and tests (platform/testing) can
+ * each supply their own implementation.
+ */
+import { browserAppLifecycle, capacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { systemClock, type Clock } from './clock';
+import { Configuration, fetchedConfigurationSource } from './configuration';
+import { firebaseCrashReports, MemoryCrashReports, type CrashReports } from './crash_reports';
+import { browserDeepLinks, capacitorDeepLinks, type DeepLinks } from './deep_links';
+import { browserDeviceInfo, capacitorDeviceInfo, type DeviceInfo } from './device_info';
+import { browserFirebase, capacitorFirebase, type Firebase } from './firebase';
+import { LicenceRegistry } from './licences';
+import {
+  browserLocalNotifications,
+  capacitorLocalNotifications,
+  type LocalNotifications,
+} from './local_notifications';
+import { capacitorPreferences, type Preferences } from './preferences';
+import { CapacitorPushMessaging, type PushMessaging } from './push_messaging';
+import { capacitorRuntime, type Runtime } from './runtime';
+import {
+  browserScreenOrientation,
+  capacitorScreenOrientation,
+  type ScreenOrientation,
+} from './screen_orientation';
+import { capacitorSecureStorage, type SecureStorage } from './secure_storage';
+import { browserStatusBar, capacitorStatusBar, type StatusBar } from './status_bar';
+
+export interface Platform {
+  runtime: Runtime;
+  clock: Clock;
+  configuration: Configuration;
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  crashReports: CrashReports;
+  deepLinks: DeepLinks;
+  lifecycle: AppLifecycle;
+  deviceInfo: DeviceInfo;
+  orientation: ScreenOrientation;
+  statusBar: StatusBar;
+  firebase: Firebase;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  licences: LicenceRegistry;
+}
+
+function defaultPlatform(): Platform {
+  const native = capacitorRuntime.isNative;
+  return {
+    runtime: capacitorRuntime,
+    clock: systemClock,
+    configuration: new Configuration(fetchedConfigurationSource),
+    secureStorage: capacitorSecureStorage,
+    preferences: capacitorPreferences,
+    crashReports: native ? firebaseCrashReports : new MemoryCrashReports(() => undefined),
+    deepLinks: native ? capacitorDeepLinks : browserDeepLinks,
+    lifecycle: native ? capacitorAppLifecycle : browserAppLifecycle,
+    deviceInfo: native ? capacitorDeviceInfo : browserDeviceInfo,
+    orientation: native ? capacitorScreenOrientation : browserScreenOrientation,
+    statusBar: native ? capacitorStatusBar : browserStatusBar,
+    firebase: native ? capacitorFirebase : browserFirebase,
+    push: new CapacitorPushMessaging(),
+    localNotifications: native ? capacitorLocalNotifications : browserLocalNotifications,
+    licences: new LicenceRegistry(),
+  };
+}
+
+/** The facilities in use. Tests replace members through `installPlatform` (see platform/testing). */
+export const platform: Platform = defaultPlatform();
+
+/** Replaces some or all facilities; gives back the previous ones. */
+export function installPlatform(replacements: Partial<Platform>): Partial<Platform> {
+  const previous: Partial<Platform> = {};
+  for (const key of Object.keys(replacements) as (keyof Platform)[]) {
+    Object.assign(previous, { [key]: platform[key] });
+    Object.assign(platform, { [key]: replacements[key] });
+  }
+  return previous;
+}
+
+export type {
+  AppLifecycle,
+  Clock,
+  CrashReports,
+  DeepLinks,
+  DeviceInfo,
+  Firebase,
+  LocalNotifications,
+  Preferences,
+  PushMessaging,
+  Runtime,
+  ScreenOrientation,
+  SecureStorage,
+  StatusBar,
+};
+export { Configuration, ConfigurationError, parseEnv } from './configuration';

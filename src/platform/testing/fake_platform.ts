@@ -1,0 +1,191 @@
+/**
+ * In-memory stand-ins for every device facility, for tests. `installFakePlatform()` swaps them in
+ * and gives them back so a test can look inside (stored keys, sent reports, created channels) or
+ * drive them (deliver a deep link, resume the app).
+ */
+import { installPlatform, type Platform } from '../index';
+import { Configuration, type ConfigurationSource } from '../configuration';
+import { MemoryCrashReports } from '../crash_reports';
+import type { DeepLinks } from '../deep_links';
+import type { DeviceDetails, DeviceInfo, PackageInfo } from '../device_info';
+import { LicenceRegistry } from '../licences';
+import type {
+  LocalNotifications,
+  NotificationChannel,
+  NotificationChannelGroup,
+} from '../local_notifications';
+import { preferencesOver } from '../preferences';
+import type { BackgroundPushHandler, PushMessaging } from '../push_messaging';
+import type { SecureStorage } from '../secure_storage';
+
+export class FakeSecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  /** Set to make every call fail, as a broken keystore would. */
+  failWith: Error | null = null;
+
+  read(key: string): Promise<string | null> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  write(key: string, value: string): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  delete(key: string): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakePreferenceStore {
+  readonly values = new Map<string, string>();
+  get = (key: string) => Promise.resolve(this.values.get(key) ?? null);
+  set = (key: string, value: string) => {
+    this.values.set(key, value);
+    return Promise.resolve();
+  };
+  remove = (key: string) => {
+    this.values.delete(key);
+    return Promise.resolve();
+  };
+}
+
+export class FakeDeepLinks implements DeepLinks {
+  launch: string | null = null;
+  readonly #listeners = new Set<(url: string) => void>();
+
+  launchUrl(): Promise<string | null> {
+    return Promise.resolve(this.launch);
+  }
+  listen(listener: (url: string) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  /** Delivers a link as the system would while the app runs. */
+  deliver(url: string): void {
+    for (const listener of [...this.#listeners]) listener(url);
+  }
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
+}
+
+export class FakeLifecycle {
+  readonly #listeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+  resume(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotifications {
+  readonly calls: (
+    { kind: 'group'; group: NotificationChannelGroup } | { kind: 'channel'; channel: NotificationChannel }
+  )[] = [];
+  createChannelGroup(group: NotificationChannelGroup): Promise<void> {
+    this.calls.push({ kind: 'group', group });
+    return Promise.resolve();
+  }
+  createChannel(channel: NotificationChannel): Promise<void> {
+    this.calls.push({ kind: 'channel', channel });
+    return Promise.resolve();
+  }
+}
+
+export class FakePushMessaging implements PushMessaging {
+  backgroundHandler: BackgroundPushHandler | null = null;
+  setBackgroundHandler(handler: BackgroundPushHandler): void {
+    this.backgroundHandler = handler;
+  }
+}
+
+export class FakeDeviceInfo implements DeviceInfo {
+  packageDetails: PackageInfo = { buildNumber: 42, version: '1.4.2', packageId: 'mv.korvan.app' };
+  deviceDetails: DeviceDetails = { platform: 'android', model: 'Pixel 8', androidApiLevel: 34 };
+  packageInfo(): Promise<PackageInfo> {
+    return Promise.resolve(this.packageDetails);
+  }
+  device(): Promise<DeviceDetails> {
+    return Promise.resolve(this.deviceDetails);
+  }
+}
+
+export function configurationFrom(text: string | null): Configuration {
+  const source: ConfigurationSource = {
+    loadText: () => (text === null ? Promise.reject(new Error('not found')) : Promise.resolve(text)),
+  };
+  return new Configuration(source);
+}
+
+export interface FakePlatform {
+  secureStorage: FakeSecureStorage;
+  preferenceStore: FakePreferenceStore;
+  crashReports: MemoryCrashReports;
+  deepLinks: FakeDeepLinks;
+  lifecycle: FakeLifecycle;
+  deviceInfo: FakeDeviceInfo;
+  localNotifications: FakeLocalNotifications;
+  push: FakePushMessaging;
+  configuration: Configuration;
+  orientationLocks: number;
+  /** Puts back the facilities that were in use before. */
+  restore(): void;
+}
+
+/**
+ * Installs fresh fakes. The configuration is loaded from `env` (default: a local BASE_URL) unless
+ * `loadConfiguration` is false.
+ */
+export async function installFakePlatform(
+  options: { env?: string | null; loadConfiguration?: boolean; android?: boolean } = {},
+): Promise<FakePlatform> {
+  const env = options.env === undefined ? 'BASE_URL=http://127.0.0.1:9' : options.env;
+  const configuration = configurationFrom(env);
+  if (options.loadConfiguration !== false) await configuration.load();
+  const preferenceStore = new FakePreferenceStore();
+  const android = options.android ?? true;
+  const fake: FakePlatform = {
+    secureStorage: new FakeSecureStorage(),
+    preferenceStore,
+    crashReports: new MemoryCrashReports(),
+    deepLinks: new FakeDeepLinks(),
+    lifecycle: new FakeLifecycle(),
+    deviceInfo: new FakeDeviceInfo(),
+    localNotifications: new FakeLocalNotifications(),
+    push: new FakePushMessaging(),
+    configuration,
+    orientationLocks: 0,
+    restore: () => undefined,
+  };
+  const replacements: Partial<Platform> = {
+    runtime: { isNative: android, isAndroid: android },
+    configuration,
+    secureStorage: fake.secureStorage,
+    preferences: preferencesOver(preferenceStore),
+    crashReports: fake.crashReports,
+    deepLinks: fake.deepLinks,
+    lifecycle: fake.lifecycle,
+    deviceInfo: fake.deviceInfo,
+    orientation: {
+      lockPortrait: () => {
+        fake.orientationLocks += 1;
+        return Promise.resolve();
+      },
+    },
+    statusBar: { setDarkContent: () => Promise.resolve() },
+    firebase: { initialize: () => Promise.resolve() },
+    push: fake.push,
+    localNotifications: fake.localNotifications,
+    licences: new LicenceRegistry(),
+  };
+  const previous = installPlatform(replacements);
+  fake.restore = () => {
+    installPlatform(previous);
+  };
+  return fake;
+}
