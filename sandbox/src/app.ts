@@ -10,6 +10,7 @@ import type { FaultRegistry } from './faults.ts';
 import { installAuthHook } from './auth_hook.ts';
 import { authArea } from './areas/auth/index.ts';
 import { accountsArea } from './areas/accounts/index.ts';
+import { meterArea } from './areas/meter/index.ts';
 import { devArea } from './areas/dev/index.ts';
 
 declare module 'fastify' {
@@ -24,7 +25,7 @@ declare module 'fastify' {
 }
 
 /** The areas in the order their seeds run and their routes are registered. */
-export const AREAS: readonly SandboxArea[] = [authArea, accountsArea, devArea];
+export const AREAS: readonly SandboxArea[] = [authArea, accountsArea, meterArea, devArea];
 
 export const DEFAULT_OPTIONS: SandboxOptions = {
   dataDir: null,

@@ -21,6 +21,10 @@ export interface SandboxOptions {
   readonly appOrigin: string;
   /** The sandbox's own public address (for links it hands out, e.g. the gateway page). */
   readonly publicUrl: string;
+  /** How long an on-demand smart-meter read lasts, in ms (its 15-minute data answers 503 meanwhile). */
+  readonly meterReadMs?: number;
+  /** After this long without a request for a smart meter's data, the next one starts a new read, in ms. */
+  readonly meterQuietMs?: number;
 }
 
 /** The sandbox's clock: real time plus an offset that the development controls can move. */

@@ -7,7 +7,7 @@
  * half as long), and the fixed service charge is prorated the same way. Rates are in MVR per unit
  * (kWh or m3).
  */
-import type { TariffCategory, Utility } from '../../usage_model';
+import type { TariffCategory, Utility } from '../../usage_model.ts';
 
 export type Location = 'male' | 'islands';
 
