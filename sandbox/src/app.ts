@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import type { AreaContext, PushHub, SandboxArea, SandboxOptions } from './area.ts';
+import type { AreaContext, SandboxArea, SandboxOptions } from './area.ts';
 import { createClock } from './clock.ts';
 import { initialiseDatabase, openDatabase, resetDatabase } from './db.ts';
 import { createFaultRegistry, installFaultHook } from './faults.ts';
@@ -12,6 +12,7 @@ import { authArea } from './areas/auth/index.ts';
 import { accountsArea } from './areas/accounts/index.ts';
 import { meterArea } from './areas/meter/index.ts';
 import { devArea } from './areas/dev/index.ts';
+import { createPushHub } from './areas/push/hub.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -51,11 +52,6 @@ function allowedOrigins(appOrigin: string): string[] {
   ];
 }
 
-// Stand-in until the push area's hub is in: nobody is listening, so nothing is delivered.
-function createPushHub(): PushHub {
-  return { sendToCustomer: () => 0, sendToToken: () => 0 };
-}
-
 function messageOf(error: FastifyError): string {
   if (error.validation !== undefined) return `The request is invalid: ${error.message}.`;
   return error.message;
@@ -66,7 +62,7 @@ export async function buildApp(overrides: Partial<SandboxOptions> = {}): Promise
   const options: SandboxOptions = { ...DEFAULT_OPTIONS, ...overrides };
   const db = openDatabase(options.dataDir);
   const clock = createClock();
-  const ctx: AreaContext = { db, clock, options, push: createPushHub() };
+  const ctx: AreaContext = { db, clock, options, push: createPushHub(db) };
   const faults = createFaultRegistry();
 
   try {
