@@ -1,0 +1,55 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, newPhoneContext } from './support/chromium.ts';
+
+const screenshots = 'test-results/screenshots';
+
+describe('the built app', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it.each([
+    ['light', 'rgb(255, 255, 255)'],
+    ['dark', 'rgb(3, 7, 18)'],
+  ] as const)('opens on the splash in the %s theme', async (scheme, background) => {
+    const context = await newPhoneContext(browser, { colorScheme: scheme });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    await page.goto(inject('appUrl'));
+    const image = page.locator(`[data-first-frame] img.splash-image-${scheme}`);
+    await image.waitFor({ state: 'visible' });
+    expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.title()).toBe('KORVAN');
+    const bodyBackground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(bodyBackground).toBe(background);
+    await page.screenshot({ path: `${screenshots}/smoke-splash-${scheme}.png` });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a clear message when the configuration asset is empty', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.route('**/assets/.env', (route) => route.fulfill({ status: 200, body: '' }));
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    await page.goto(inject('appUrl'));
+    await page.getByRole('alert').waitFor();
+    expect(await page.getByRole('alert').textContent()).toContain('Configuration asset ".env" is empty.');
+    expect(consoleErrors.join('\n')).toContain('KORVAN could not start');
+    await context.close();
+  });
+});
