@@ -10,6 +10,7 @@ import type { FaultRegistry } from './faults.ts';
 import { installAuthHook } from './auth_hook.ts';
 import { authArea } from './areas/auth/index.ts';
 import { accountsArea } from './areas/accounts/index.ts';
+import { billsArea } from './areas/bills/index.ts';
 import { meterArea } from './areas/meter/index.ts';
 import { devArea } from './areas/dev/index.ts';
 import { createPushHub } from './areas/push/hub.ts';
@@ -26,7 +27,7 @@ declare module 'fastify' {
 }
 
 /** The areas in the order their seeds run and their routes are registered. */
-export const AREAS: readonly SandboxArea[] = [authArea, accountsArea, meterArea, devArea];
+export const AREAS: readonly SandboxArea[] = [authArea, accountsArea, billsArea, meterArea, devArea];
 
 export const DEFAULT_OPTIONS: SandboxOptions = {
   dataDir: null,

@@ -9,6 +9,7 @@
  *     of `period_end`, so a bill covers the days period_start <= day < period_end and `days` is
  *     their count. `previous_reading` and `current_reading` are those two register readings.
  *   consumption: billed units (kWh for electricity, m3 for water), the difference of the readings.
+ *   usage_kwh: the electricity used (the consumption of an electricity bill, 0 on a water bill).
  *   total: the sum of the bill's lines, in MVR.
  *   paid_at: the day the bill was settled, NULL while it is unpaid. amount_paid, receipt_no and
  *     payment_method describe the settling payment (the last receipt when there were several).
@@ -41,7 +42,8 @@ CREATE TABLE IF NOT EXISTS bills (
   receipt_no INTEGER,
   payment_method TEXT,
   notice_date TEXT,
-  notice_due_date TEXT
+  notice_due_date TEXT,
+  usage_kwh REAL NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS bills_by_account ON bills (account_no, bill_date);
 CREATE TABLE IF NOT EXISTS bill_lines (
