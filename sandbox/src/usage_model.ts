@@ -75,21 +75,22 @@ export function daysBetween(from: string, to: string): number {
 // ---------------------------------------------------------------------------------------------------
 // Deterministic noise
 
-/** A 32-bit mix of the given integers (a murmur-style finaliser over each word). */
+function mixWord(h: number, word: number): number {
+  let x = Math.imul(h ^ word, 0x01000193);
+  x ^= x >>> 16;
+  x = Math.imul(x, 0x85ebca6b);
+  x ^= x >>> 13;
+  x = Math.imul(x, 0xc2b2ae35);
+  return x ^ (x >>> 16);
+}
+
+/** A 32-bit mix of the given integers (a murmur-style finaliser over each 32-bit half). */
 function hash32(...values: readonly number[]): number {
   let h = 0x811c9dc5;
   for (const value of values) {
-    // Split into two 32-bit words so large slot numbers keep all their bits.
-    const low = value >>> 0;
-    const high = Math.floor(value / 0x1_0000_0000) >>> 0;
-    for (const word of [low, high]) {
-      h = Math.imul(h ^ word, 0x01000193);
-      h ^= h >>> 16;
-      h = Math.imul(h, 0x85ebca6b);
-      h ^= h >>> 13;
-      h = Math.imul(h, 0xc2b2ae35);
-      h ^= h >>> 16;
-    }
+    // Both halves, so large slot numbers keep all their bits.
+    h = mixWord(h, value >>> 0);
+    h = mixWord(h, Math.floor(value / 0x1_0000_0000) >>> 0);
   }
   return h >>> 0;
 }
@@ -176,21 +177,21 @@ function profileWeight(utility: Utility, category: TariffCategory, kind: DayKind
 /** How much a weekend day uses relative to a workday (before normalising the week to 1). */
 const WEEKEND_LEVEL: Record<TariffCategory, number> = { domestic: 1.12, commercial: 0.7, government: 0.35 };
 
-const profileMeans = new Map<string, number>();
+const profileTables = new Map<string, readonly number[]>();
 
-/** The mean weight over the day's 96 slots, so that each day's slot weights average to 1. */
-function profileMean(utility: Utility, category: TariffCategory, kind: DayKind): number {
+/** The weight of each of the day's 96 slots, scaled so that they average to 1. */
+function profileTable(utility: Utility, category: TariffCategory, kind: DayKind): readonly number[] {
   const key = `${utility}|${category}|${kind}`;
-  let mean = profileMeans.get(key);
-  if (mean === undefined) {
-    let sum = 0;
-    for (let slot = 0; slot < SLOTS_PER_DAY; slot++) {
-      sum += profileWeight(utility, category, kind, (slot + 0.5) / 4);
-    }
-    mean = sum / SLOTS_PER_DAY;
-    profileMeans.set(key, mean);
+  let table = profileTables.get(key);
+  if (table === undefined) {
+    const weights = Array.from({ length: SLOTS_PER_DAY }, (_, slot) =>
+      profileWeight(utility, category, kind, (slot + 0.5) / 4),
+    );
+    const mean = weights.reduce((sum, weight) => sum + weight, 0) / SLOTS_PER_DAY;
+    table = weights.map((weight) => weight / mean);
+    profileTables.set(key, table);
   }
-  return mean;
+  return table;
 }
 
 /** Friday and Saturday are the weekend in the Maldives. */
@@ -230,21 +231,8 @@ function dayLevel(account: UsageAccount, seed: number, localDayNumber: number): 
 // ---------------------------------------------------------------------------------------------------
 // Usage
 
-/**
- * Usage in the 15-minute slot that contains `slotStart` (kWh for electricity, m3 for water), to the
- * nearest thousandth. Never negative.
- */
-export function intervalUsage(account: UsageAccount, slotStart: Date): number {
-  const slotNumber = Math.floor(slotStart.getTime() / SLOT_MS);
-  const localMs = slotNumber * SLOT_MS + LOCAL_OFFSET_MS;
-  const localDayNumber = Math.floor(localMs / DAY_MS);
-  const slotOfDay = Math.floor((localMs - localDayNumber * DAY_MS) / SLOT_MS);
-  const seed = accountSeed(account);
-  const kind = dayKindOf(localDayNumber);
-  const weight =
-    profileWeight(account.utility, account.tariffCategory, kind, (slotOfDay + 0.5) / 4) /
-    profileMean(account.utility, account.tariffCategory, kind);
-  const expected = (dayLevel(account, seed, localDayNumber) * weight) / SLOTS_PER_DAY;
+/** One slot's usage around its expected value: bursts for water, a little noise for electricity. */
+function slotValue(account: UsageAccount, seed: number, slotNumber: number, expected: number): number {
   let value: number;
   if (account.utility === 'water') {
     // Water runs in bursts: a tap or a shower fills some slots and leaves most of them empty.
@@ -255,6 +243,21 @@ export function intervalUsage(account: UsageAccount, slotStart: Date): number {
     value = expected * (0.75 + 0.5 * unit(seed, slotNumber, 5));
   }
   return Math.max(0, round3(value));
+}
+
+/**
+ * Usage in the 15-minute slot that contains `slotStart` (kWh for electricity, m3 for water), to the
+ * nearest thousandth. Never negative.
+ */
+export function intervalUsage(account: UsageAccount, slotStart: Date): number {
+  const slotNumber = Math.floor(slotStart.getTime() / SLOT_MS);
+  const localMs = slotNumber * SLOT_MS + LOCAL_OFFSET_MS;
+  const localDayNumber = Math.floor(localMs / DAY_MS);
+  const slotOfDay = Math.floor((localMs - localDayNumber * DAY_MS) / SLOT_MS);
+  const seed = accountSeed(account);
+  const weights = profileTable(account.utility, account.tariffCategory, dayKindOf(localDayNumber));
+  const expected = (dayLevel(account, seed, localDayNumber) * (weights[slotOfDay] ?? 0)) / SLOTS_PER_DAY;
+  return slotValue(account, seed, slotNumber, expected);
 }
 
 const dailyCache = new Map<string, number>();
@@ -269,10 +272,15 @@ export function dailyUsage(account: UsageAccount, day: string): number {
   const key = `${accountKey(account)}|${day}`;
   const cached = dailyCache.get(key);
   if (cached !== undefined) return cached;
-  const start = dayStart(day).getTime();
+  // The same sums as intervalUsage slot by slot, with the day's level and profile worked out once.
+  const localDayNumber = dayNumber(day);
+  const firstSlot = Math.round((localDayNumber * DAY_MS - LOCAL_OFFSET_MS) / SLOT_MS);
+  const seed = accountSeed(account);
+  const weights = profileTable(account.utility, account.tariffCategory, dayKindOf(localDayNumber));
+  const level = dayLevel(account, seed, localDayNumber);
   let sum = 0;
   for (let slot = 0; slot < SLOTS_PER_DAY; slot++) {
-    sum += intervalUsage(account, new Date(start + slot * SLOT_MS));
+    sum += slotValue(account, seed, firstSlot + slot, (level * (weights[slot] ?? 0)) / SLOTS_PER_DAY);
   }
   const total = round3(sum);
   if (dailyCache.size >= DAILY_CACHE_LIMIT) dailyCache.clear();
