@@ -26,6 +26,8 @@ declare module 'fastify' {
   }
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** The areas in the order their seeds run and their routes are registered. */
 export const AREAS: readonly SandboxArea[] = [authArea, accountsArea, billsArea, meterArea, devArea];
 
@@ -60,7 +62,7 @@ function messageOf(error: FastifyError): string {
 
 /** Builds the sandbox: database, clock, hooks and every area's routes. Call `listen` separately. */
 export async function buildApp(overrides: Partial<SandboxOptions> = {}): Promise<FastifyInstance> {
-  const options: SandboxOptions = { ...DEFAULT_OPTIONS, ...overrides };
+  const options: Mutable<SandboxOptions> = { ...DEFAULT_OPTIONS, ...overrides };
   const db = openDatabase(options.dataDir);
   const clock = createClock();
   const ctx: AreaContext = { db, clock, options, push: createPushHub(db) };
@@ -82,6 +84,15 @@ export async function buildApp(overrides: Partial<SandboxOptions> = {}): Promise
     clock.setOffsetMs(0);
     resetDatabase(ctx, AREAS);
   });
+  if (overrides.publicUrl === undefined) {
+    // Listening on a port chosen at start (port 0 in tests): links handed out must name that port.
+    app.addHook('onListen', (done) => {
+      const address = app.server.address();
+      if (address !== null && typeof address === 'object')
+        options.publicUrl = `http://127.0.0.1:${address.port}`;
+      done();
+    });
+  }
   app.addHook('onClose', () => {
     db.close();
   });

@@ -3,6 +3,8 @@
  *
  *   npm run sandbox -- [--port 8787] [--data DIR] [--reset] [--memory] [--production]
  *                      [--app-origin URL] [--token-lifetime SECONDS] [--latest-version N] [--effective-date dd/MM/yyyy]
+ *
+ * The app's address may also come from SANDBOX_APP_ORIGIN (npm start sets it).
  */
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -65,7 +67,7 @@ export function parseServerArgs(argv: readonly string[]): ServerArgs {
         2 ** 31 - 1,
       ),
       effectiveDate,
-      appOrigin: values['app-origin'] ?? DEFAULT_OPTIONS.appOrigin,
+      appOrigin: values['app-origin'] ?? process.env.SANDBOX_APP_ORIGIN ?? DEFAULT_OPTIONS.appOrigin,
       publicUrl: `http://127.0.0.1:${port}`,
     },
   };

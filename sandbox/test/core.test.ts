@@ -77,6 +77,8 @@ describe('fault injection', () => {
 
   it('drops the connection over real HTTP', async () => {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    // Links the sandbox hands out (the gateway page) name the port it really listens on.
+    expect(app.ctx.options.publicUrl).toBe(address);
     await addFault({ path: '/api/v1/version/android', count: 1, drop: true });
     await expect(fetch(`${address}/api/v1/version/android`)).rejects.toThrow();
     const after = await fetch(`${address}/api/v1/version/android`);

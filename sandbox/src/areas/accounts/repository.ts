@@ -46,18 +46,13 @@ const LINKED_SELECT = `
     u.tariff_category, u.is_smart, u.account_status, u.connected_on
   FROM ebill_accounts e JOIN utility_accounts u ON u.account_no = e.account_no`;
 
-function tableExists(db: Database, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
-/** Unpaid total of an account; 0 while the bills area is not part of the sandbox. */
+/** Unpaid total of an account, from the bills area. */
 export function outstandingOf(db: Database, accountNo: number): number {
-  return tableExists(db, 'bills') ? totalOutstanding(db, accountNo) : 0;
+  return totalOutstanding(db, accountNo);
 }
 
 /** Number of the account's latest bill, 0 when it has none. */
 export function latestBillNo(db: Database, accountNo: number): number {
-  if (!tableExists(db, 'bills')) return 0;
   const row = db
     .prepare('SELECT bill_no FROM bills WHERE account_no = ? ORDER BY bill_date DESC, bill_no DESC LIMIT 1')
     .get(accountNo) as { bill_no: number } | undefined;
