@@ -32,6 +32,11 @@ export function issueTokens(
   // Whole seconds, so the expiry the app reads from the HTTP date is exactly the one checked here.
   const issued = wholeSeconds(ctx.clock.now());
   const expires = new Date(issued.getTime() + lifetime * 1000);
+  // Expired access tokens and dead refresh tokens are of no use to anyone: drop them as we go.
+  ctx.db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(issued.getTime() - 86_400_000);
+  ctx.db
+    .prepare('DELETE FROM refresh_tokens WHERE expires_at < ? OR spent_at < ?')
+    .run(issued.getTime(), issued.getTime() - REFRESH_LIFETIME_MS);
   const accessToken = newToken();
   const refreshToken = newToken();
   ctx.db
