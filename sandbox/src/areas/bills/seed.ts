@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3';
 import type { AreaContext } from '../../area.ts';
 import { registerAtDayStart } from '../../usage_model.ts';
 import type { TariffCategory, UsageAccount, Utility } from '../../usage_model.ts';
+import { DEMO_CUSTOMER } from '../accounts/seed.ts';
 import { chargeFor } from '../meter/tariff.ts';
 import type { Location } from '../meter/tariff.ts';
 import { addDays, addMonths, daysBetween, dayStart, localDayOf } from './dates.ts';
@@ -293,9 +294,9 @@ function standings(db: Database, accounts: readonly AccountRow[]): Map<number, S
   const demoLinks = db
     .prepare(
       `SELECT e.account_no FROM ebill_accounts e JOIN customers c ON c.id = e.customer_id
-       WHERE c.mobile = '7771234' ORDER BY e.date_requested, e.account_no`,
+       WHERE c.mobile = ? ORDER BY e.date_requested, e.account_no`,
     )
-    .all() as { account_no: number }[];
+    .all(DEMO_CUSTOMER.mobile) as { account_no: number }[];
   const result = new Map<number, Standing>();
   demoLinks.forEach((link, index) => {
     result.set(link.account_no, DEMO_STANDINGS[index % DEMO_STANDINGS.length] ?? 'settled');
