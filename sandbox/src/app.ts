@@ -12,6 +12,9 @@ import { authArea } from './areas/auth/index.ts';
 import { accountsArea } from './areas/accounts/index.ts';
 import { billsArea } from './areas/bills/index.ts';
 import { meterArea } from './areas/meter/index.ts';
+import { chatArea } from './areas/chat/index.ts';
+import { noticesArea } from './areas/notices/index.ts';
+import { pushArea } from './areas/push/index.ts';
 import { devArea } from './areas/dev/index.ts';
 import { createPushHub } from './areas/push/hub.ts';
 
@@ -29,7 +32,16 @@ declare module 'fastify' {
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** The areas in the order their seeds run and their routes are registered. */
-export const AREAS: readonly SandboxArea[] = [authArea, accountsArea, billsArea, meterArea, devArea];
+export const AREAS: readonly SandboxArea[] = [
+  authArea,
+  accountsArea,
+  billsArea,
+  meterArea,
+  chatArea,
+  noticesArea,
+  pushArea,
+  devArea,
+];
 
 export const DEFAULT_OPTIONS: SandboxOptions = {
   dataDir: null,
