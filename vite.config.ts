@@ -33,7 +33,12 @@ function configurationAsset(): Plugin {
 
 export default defineConfig({
   plugins: [react(), configurationAsset()],
-  server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.PORT ?? 5173),
+    strictPort: true,
+    watch: { ignored: ['**/bench/results/**', '**/.sandbox/**', '**/test-results/**', '**/android/**'] },
+  },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
 });

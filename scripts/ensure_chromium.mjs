@@ -8,7 +8,8 @@ import { delimiter, join } from 'node:path';
 export function findChromium() {
   const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium'];
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) candidates.push(join(dir, name));
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'])
+      candidates.push(join(dir, name));
   }
   for (const candidate of candidates) {
     if (!candidate) continue;
@@ -29,7 +30,10 @@ export function ensureChromium() {
   if (isRoot && hasApt) {
     console.log('No Chromium found: installing Debian\'s "chromium" package.');
     spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     if (findChromium()) return true;
   }
   console.error('No Chromium found. Install Chromium (Debian: apt-get install chromium) or set CHROME_PATH.');

@@ -9,7 +9,10 @@ const appUrl = `http://127.0.0.1:${port}`;
 const children = [];
 
 function start(name, command, args, env = {}) {
-  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(command, args, {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(`${name} stopped (${signal ?? code}); stopping the rest.`);
@@ -27,10 +30,29 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start('sandbox', process.execPath, [join('node_modules', 'tsx', 'dist', 'cli.mjs'), 'sandbox/src/server.ts', '--port', '8787'], {
-  SANDBOX_APP_ORIGIN: appUrl,
-});
-start('dev server', process.execPath, [join('node_modules', 'vite', 'bin', 'vite.js'), '--host', '127.0.0.1', '--port', port, '--strictPort', '--clearScreen', 'false'], {
-  PORT: port,
-});
+start(
+  'sandbox',
+  process.execPath,
+  [join('node_modules', 'tsx', 'dist', 'cli.mjs'), 'sandbox/src/server.ts', '--port', '8787'],
+  {
+    SANDBOX_APP_ORIGIN: appUrl,
+  },
+);
+start(
+  'dev server',
+  process.execPath,
+  [
+    join('node_modules', 'vite', 'bin', 'vite.js'),
+    '--host',
+    '127.0.0.1',
+    '--port',
+    port,
+    '--strictPort',
+    '--clearScreen',
+    'false',
+  ],
+  {
+    PORT: port,
+  },
+);
 setTimeout(() => console.log(`\n  KORVAN is running: open ${appUrl}\n`), 1500);
