@@ -123,8 +123,13 @@ export function pushRoutes(app: FastifyInstance, ctx: AreaContext): void {
       stream.end();
     };
     openStreams.add(end);
-    // The client went away (or the response ended): stop listening.
-    reply.raw.on('close', end);
+    // The client went away (or the response ended): stop listening, and drop the connection, which
+    // the client may have left half-closed while our response was still open.
+    const socket = request.raw.socket;
+    reply.raw.on('close', () => {
+      end();
+      socket.destroy();
+    });
     stream.on('error', end);
     write('retry: 3000\n: connected\n\n');
     return reply
