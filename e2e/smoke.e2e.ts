@@ -38,6 +38,27 @@ describe('the built app', () => {
     await context.close();
   });
 
+  it('sends an uncaught error to the crash reports as fatal and keeps running', async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-first-frame]').waitFor();
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('uncaught in the smoke journey');
+      });
+    });
+    const reportsUrl = `${inject('sandboxUrl')}/sandbox/crash-reports`;
+    await expect
+      .poll(async () => {
+        const reports = (await (await fetch(reportsUrl)).json()) as { fatal: boolean; message: string }[];
+        return reports.find((report) => report.message.includes('uncaught in the smoke journey'));
+      })
+      .toMatchObject({ fatal: true, message: 'Error: uncaught in the smoke journey' });
+    expect(await page.locator('[data-first-frame]').isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('shows a clear message when the configuration asset is empty', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();

@@ -75,3 +75,28 @@ export class MemoryCrashReports implements CrashReports {
     return Promise.resolve();
   }
 }
+
+/**
+ * The browser build's sink: posts each report to the sandbox service's development collector at
+ * `<BASE_URL>/sandbox/crash-reports`, best effort, once the configuration is loaded.
+ */
+export function sandboxCrashSink(
+  baseUrl: () => string | undefined,
+): (report: CrashReport, log: readonly string[]) => void {
+  return (report, log) => {
+    const base = baseUrl();
+    if (!base) return;
+    const body = JSON.stringify({
+      fatal: report.fatal,
+      message: report.message.slice(0, 20_000),
+      ...(report.stack ? { stack: report.stack.slice(0, 100_000) } : {}),
+      log: log.slice(-500).map((line) => line.slice(0, 5000)),
+    });
+    void fetch(`${base.replace(/\/+$/, '')}/sandbox/crash-reports`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      keepalive: true,
+    }).catch(() => undefined);
+  };
+}

@@ -6,7 +6,12 @@
 import { browserAppLifecycle, capacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
 import { systemClock, type Clock } from './clock';
 import { Configuration, fetchedConfigurationSource } from './configuration';
-import { firebaseCrashReports, MemoryCrashReports, type CrashReports } from './crash_reports';
+import {
+  firebaseCrashReports,
+  MemoryCrashReports,
+  sandboxCrashSink,
+  type CrashReports,
+} from './crash_reports';
 import { browserDeepLinks, capacitorDeepLinks, type DeepLinks } from './deep_links';
 import { browserDeviceInfo, capacitorDeviceInfo, type DeviceInfo } from './device_info';
 import { browserFirebase, capacitorFirebase, type Firebase } from './firebase';
@@ -47,13 +52,15 @@ export interface Platform {
 
 function defaultPlatform(): Platform {
   const native = capacitorRuntime.isNative;
+  const configuration = new Configuration(fetchedConfigurationSource);
+  const baseUrl = () => (configuration.isLoaded ? configuration.get('BASE_URL') : undefined);
   return {
     runtime: capacitorRuntime,
     clock: systemClock,
-    configuration: new Configuration(fetchedConfigurationSource),
+    configuration,
     secureStorage: capacitorSecureStorage,
     preferences: capacitorPreferences,
-    crashReports: native ? firebaseCrashReports : new MemoryCrashReports(() => undefined),
+    crashReports: native ? firebaseCrashReports : new MemoryCrashReports(sandboxCrashSink(baseUrl)),
     deepLinks: native ? capacitorDeepLinks : browserDeepLinks,
     lifecycle: native ? capacitorAppLifecycle : browserAppLifecycle,
     deviceInfo: native ? capacitorDeviceInfo : browserDeviceInfo,
