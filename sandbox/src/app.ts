@@ -88,7 +88,8 @@ export async function buildApp(overrides: Partial<SandboxOptions> = {}): Promise
   }
 
   // No logger: requests carry codes and tokens, and nothing secret may end up in a log.
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  // forceCloseConnections: a push stream left open by a client must not hold up close.
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, forceCloseConnections: true });
   app.decorate('ctx', ctx);
   app.decorate('faults', faults);
   app.decorate('resetSandbox', () => {
