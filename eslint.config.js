@@ -24,7 +24,10 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
-      parserOptions: { projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs'] }, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -46,7 +49,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: devicePackages, message: 'Device facilities are reached through src/platform.' }] },
+        {
+          patterns: [
+            { group: devicePackages, message: 'Device facilities are reached through src/platform.' },
+          ],
+        },
       ],
     },
   },
@@ -59,7 +66,10 @@ export default tseslint.config(
           paths: [{ name: 'axios', message: 'Screens and widgets reach the server through ApiService.' }],
           patterns: [
             { group: devicePackages, message: 'Device facilities are reached through src/platform.' },
-            { group: ['**/services/api_service_core*', '**/services/http*'], message: 'Use ApiService endpoints.' },
+            {
+              group: ['**/services/api_service_core*', '**/services/http*'],
+              message: 'Use ApiService endpoints.',
+            },
           ],
         },
       ],
@@ -73,7 +83,17 @@ export default tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js'],
     ...tseslint.configs.disableTypeChecked,
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', fetch: 'readonly', Buffer: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        fetch: 'readonly',
+        Buffer: 'readonly',
+      },
+    },
   },
   prettier,
 );
