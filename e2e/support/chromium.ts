@@ -2,32 +2,14 @@
  * Chromium for the journeys: the system's browser (CHROME_PATH, Debian's /usr/bin/chromium, or a
  * chromium on PATH), never a downloaded one. Pages run at a phone's size with touch.
  */
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-
-export function findChromium(): string {
-  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      candidates.push(join(dir, name));
-    }
-  }
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Try the next one.
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH.');
-}
+import { findChromium } from '../../scripts/ensure_chromium.mjs';
 
 export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROME_PATH.');
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     headless: true,
     // No stray network traffic: only 127.0.0.1 resolves.
     args: ['--disable-gpu', '--disable-quic', '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE 127.0.0.1'],
