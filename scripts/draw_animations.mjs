@@ -364,11 +364,11 @@ function spark() {
 function splash({ dropColor, boltColor, glowColor, wordColor, sweepOpacity }) {
   const frames = 90;
   const size = 360;
-  const markAt = [180, 150];
+  const markAt = [180, 140];
   const breathe = keyed([
-    [0, [100, 100, 100]],
-    [45, [103, 103, 100]],
-    [frames, [100, 100, 100]],
+    [0, [150, 150, 100]],
+    [45, [155, 155, 100]],
+    [frames, [150, 150, 100]],
   ]);
   const markScale = 140;
   const sweep = group('band', [rect([26, 220]), fill(hex('#FFFFFF'))], {
@@ -378,7 +378,7 @@ function splash({ dropColor, boltColor, glowColor, wordColor, sweepOpacity }) {
     ]),
     r: 22,
   });
-  const words = wordmark(wordColor, 14);
+  const words = wordmark(wordColor, 15);
   return animation('splash', {
     w: size,
     h: size,
@@ -424,8 +424,8 @@ function splash({ dropColor, boltColor, glowColor, wordColor, sweepOpacity }) {
       layer(7, 'ripple', [group('ripple', [drop, stroke(hex(dropColor), 3)])], {
         p: markAt,
         s: keyed([
-          [30, [100, 100, 100]],
-          [78, [165, 165, 100]],
+          [30, [150, 150, 100]],
+          [78, [215, 215, 100]],
         ]),
         o: keyed([
           [0, 0],
@@ -436,7 +436,7 @@ function splash({ dropColor, boltColor, glowColor, wordColor, sweepOpacity }) {
         ]),
         op: frames,
       }),
-      layer(8, 'wordmark', words, { p: [180, 262], a: [257, 50], s: [44, 44, 100], op: frames }),
+      layer(8, 'wordmark', words, { p: [180, 276], a: [257, 50], s: [36, 36, 100], op: frames }),
     ],
   });
 }
@@ -469,7 +469,10 @@ function dialTrack() {
 }
 
 function needle(color) {
+  // Lottie draws the first shape of a list on top: the hub's dot, the hub, then the needle under them.
   return [
+    group('hub dot', [ellipse([6, 6]), fill(hex('#FFFFFF'))]),
+    group('hub', [ellipse([16, 16]), fill(hex(color))]),
     group('needle', [
       path([
         [-3.5, 0],
@@ -478,8 +481,6 @@ function needle(color) {
       ]),
       fill(hex(color)),
     ]),
-    group('hub', [ellipse([16, 16]), fill(hex(color))]),
-    group('hub dot', [ellipse([6, 6]), fill(hex('#FFFFFF'))]),
   ];
 }
 
@@ -517,8 +518,8 @@ function meterLoading() {
 
 function meterFailed() {
   const frames = 45;
+  // The white cross first, so that it is drawn over the red badge.
   const cross = [
-    group('badge', [ellipse([40, 40]), fill(hex('#F44336'))]),
     group('cross', [
       path(
         [
@@ -536,6 +537,7 @@ function meterFailed() {
       ),
       stroke(hex('#FFFFFF'), 5),
     ]),
+    group('badge', [ellipse([40, 40]), fill(hex('#F44336'))]),
   ];
   return animation('meter failed', {
     w: dialSize,
