@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { accessibilityViolations } from './support/accessibility.ts';
 import { launchChromium, newPhoneContext } from './support/chromium.ts';
 
 const screenshots = 'test-results/screenshots';
@@ -34,6 +35,7 @@ describe('the built app', () => {
     const bodyBackground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bodyBackground).toBe(background);
     await page.screenshot({ path: `${screenshots}/smoke-splash-${scheme}.png` });
+    expect(await accessibilityViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
   });
