@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { ionicTreeShaking } from './scripts/vite_ionic_tree_shaking.ts';
 
 const configAsset = fileURLToPath(new URL('./src/assets/.env', import.meta.url));
 
@@ -32,7 +33,8 @@ function configurationAsset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), configurationAsset()],
+  // ionicTreeShaking: the build keeps only the Ionic components the app uses (see bench/README.md).
+  plugins: [react(), configurationAsset(), ionicTreeShaking()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),

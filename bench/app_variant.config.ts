@@ -1,6 +1,6 @@
 import { type ConfigEnv, mergeConfig, type UserConfig } from 'vite';
 import appConfig from '../vite.config.ts';
-import { ionicComponentModules, ionicTreeShaking } from './ionic_tree_shaking.ts';
+import { ionicComponentModules, ionicTreeShaking } from '../scripts/vite_ionic_tree_shaking.ts';
 
 /**
  * The app's own build configuration with one of the Ionic bundling variants of bench/blank added

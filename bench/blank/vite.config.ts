@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type UserConfig } from 'vite';
-import { ionicComponentModules, ionicTreeShaking } from '../ionic_tree_shaking.ts';
+import { ionicComponentModules, ionicTreeShaking } from '../../scripts/vite_ionic_tree_shaking.ts';
 
 /**
  * The blank Ionic page, built by the app's toolchain. IONIC_VARIANT picks how Ionic is bundled:
