@@ -24,6 +24,8 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
       cwd: repoRoot,
       stdio: 'inherit',
+      // Vitest runs with NODE_ENV=test, which would give React's development build.
+      env: { ...process.env, NODE_ENV: 'production' },
     });
   }
   let sandboxUrl = '';

@@ -26,6 +26,8 @@ describe('the built app', () => {
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(message.text());
+      // Only React's development build prints this; the journeys must run the production build.
+      if (message.text().includes('React DevTools')) problems.push('React development build');
     });
     await page.goto(inject('appUrl'));
     const image = page.locator(`[data-first-frame] img.splash-image-${scheme}`);

@@ -65,7 +65,8 @@ function describe(error: unknown): string {
 /** Fetches "assets/.env" relative to the page; it sits beside the bundles in the build. */
 export const fetchedConfigurationSource: ConfigurationSource = {
   async loadText() {
-    const response = await fetch(new URL('assets/.env', document.baseURI), { cache: 'no-store' });
+    // No cache option of its own, so the fetch can take the answer of index.html's preload.
+    const response = await fetch(new URL('assets/.env', document.baseURI), { credentials: 'same-origin' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return response.text();
   },
