@@ -1,0 +1,74 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyApp } from './my_app';
+import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
+import { ContainerScope, ProviderContainer } from './providers/container';
+import { deviceIdProvider } from './providers/device_id_provider';
+import { themeProvider } from './providers/theme_provider';
+import { initializeFcm } from './push_messages';
+
+vi.mock('./push_messages', () => ({
+  initializeFcm: vi.fn(() => Promise.resolve()),
+  firebaseMessagingBackgroundHandler: vi.fn(),
+}));
+
+function cssVariable(name: string): string {
+  return document.documentElement.style.getPropertyValue(name);
+}
+
+describe('MyApp', () => {
+  let fake: FakePlatform;
+  let container: ProviderContainer;
+
+  beforeEach(async () => {
+    fake = await installFakePlatform();
+    container = new ProviderContainer();
+    vi.mocked(initializeFcm).mockClear();
+  });
+  afterEach(() => {
+    container.reset();
+    fake.restore();
+  });
+
+  function renderApp() {
+    return render(
+      <ContainerScope container={container}>
+        <MyApp />
+      </ContainerScope>,
+    );
+  }
+
+  it('writes the active theme onto the document and animates a change over 200 ms', async () => {
+    fake.preferenceStore.values.set('theme_mode', '1');
+    renderApp();
+    const theme = container.read(themeProvider);
+    await act(() => theme.loaded);
+    expect(cssVariable('--korvan-background')).toBe('#ffffff');
+    expect(cssVariable('--korvan-primary')).toBe('#2259e3');
+    expect(document.title).toBe('KORVAN');
+
+    vi.useFakeTimers();
+    try {
+      await act(() => theme.cycleTheme());
+      expect(theme.state).toBe('dark');
+      expect(cssVariable('--korvan-background')).toBe('#030712');
+      expect(cssVariable('--korvan-primary')).toBe('#007aff');
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
+      expect(document.documentElement.classList.contains('korvan-theme-animating')).toBe(true);
+      act(() => {
+        vi.advanceTimersByTime(200);
+      });
+      expect(document.documentElement.classList.contains('korvan-theme-animating')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts push messaging once, when the device id has been loaded', async () => {
+    renderApp();
+    const deviceId = container.read(deviceIdProvider);
+    await act(() => deviceId.loaded);
+    expect(deviceId.state).not.toBeNull();
+    expect(vi.mocked(initializeFcm).mock.calls).toEqual([[deviceId.state]]);
+  });
+});
