@@ -24,6 +24,13 @@ export const MAX_DAILY_RANGE_DAYS = 400;
 const DAY = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
 const ACCOUNT_NO = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
 const READING = { type: 'integer', minimum: 0, maximum: 999_999_999 } as const;
+/**
+ * The estimate is sent what the app works out from the meter and the last bill, unclamped: a
+ * projected reading below the last bill's (even below 0), or the days since a bill of long ago.
+ * It prices such input (no usage, the days as given) instead of refusing it.
+ */
+const ESTIMATE_READING = { type: 'integer', minimum: -999_999_999, maximum: 999_999_999 } as const;
+const ESTIMATE_DAYS = { type: 'integer', minimum: 0, maximum: 36_600 } as const;
 
 const UTILITY_CODES: Record<number, Utility> = { 0: 'electricity', 1: 'water' };
 const LOCATION_CODES: Record<number, Location> = { 1: 'male', 2: 'islands' };
@@ -167,10 +174,10 @@ export function meterRoutes(app: FastifyInstance, ctx: AreaContext): void {
           type: 'object',
           required: ['previous', 'current', 'days'],
           properties: {
-            previous: READING,
-            current: READING,
+            previous: ESTIMATE_READING,
+            current: ESTIMATE_READING,
             // The app sends 0 days when the last bill's reading was taken today.
-            days: { type: 'integer', minimum: 0, maximum: 366 },
+            days: ESTIMATE_DAYS,
             utility: { type: 'integer', enum: [0, 1] },
           },
         },
