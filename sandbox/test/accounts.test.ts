@@ -297,7 +297,6 @@ describe('changing links and categories', () => {
   });
 
   it.each([
-    ['a blank name', { Label: '  ', Color: '-1', RowOrder: '0' }],
     ['a colour that is not a number', { Label: 'x', Color: 'red', RowOrder: '0' }],
     ['a colour beyond 32 bits', { Label: 'x', Color: '4294967296', RowOrder: '0' }],
     ['a missing row order', { Label: 'x', Color: '-1' }],

@@ -225,25 +225,37 @@ describe('wrong codes', () => {
 });
 
 describe('rate limits on code requests', () => {
-  it('allows five codes per number in ten minutes, then answers 429 with a message', async () => {
-    for (let i = 0; i < 5; i += 1) {
+  // A refused request is not an error status: the app reads a null "Id" as "too many requests" and
+  // counts down to "NextRequestTime"; a 429 would only show its general failure message.
+  it('allows five codes per number in ten minutes, then a null Id until the oldest leaves the window', async () => {
+    const first = (await sendSms('7771234', randomUUID())).json<{ NextRequestTime: string }>();
+    for (let i = 1; i < 5; i += 1) {
       const res = await sendSms('7771234', randomUUID());
       expect(res.json<{ Id: string | null }>().Id).not.toBeNull();
     }
     const limited = await sendSms('7771234', randomUUID());
-    expect(limited.statusCode).toBe(429);
-    expect(limited.json<{ Message: string }>().Message).toMatch(/Too many code requests/);
+    expect(limited.statusCode).toBe(200);
+    const firstSent = Date.parse(first.NextRequestTime) - 60_000;
+    expect(limited.json()).toEqual({
+      Id: null,
+      NextRequestTime: new Date(firstSent + 10 * 60_000).toISOString(),
+    });
+    const outbox = (await app.inject({ method: 'GET', url: '/sandbox/outbox' })).json<OutboxMessage[]>();
+    expect(outbox).toHaveLength(5);
     await moveClock(10 * 60_000 + 1000);
-    expect((await sendSms('7771234', randomUUID())).statusCode).toBe(200);
+    expect((await sendSms('7771234', randomUUID())).json<{ Id: string | null }>().Id).not.toBeNull();
   });
 
   it('limits one device asking for codes for many numbers', async () => {
     const deviceId = randomUUID();
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i += 1)
-      statuses.push((await sendSms(`77700${String(i).padStart(2, '0')}`, deviceId)).statusCode);
-    expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
-    expect(statuses[10]).toBe(429);
+    const ids: (string | null)[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      const res = await sendSms(`77700${String(i).padStart(2, '0')}`, deviceId);
+      expect(res.statusCode).toBe(200);
+      ids.push(res.json<{ Id: string | null }>().Id);
+    }
+    expect(ids.slice(0, 10).every((id) => id !== null)).toBe(true);
+    expect(ids[10]).toBeNull();
   });
 
   it('keeps the normal flow with resends inside the window working', async () => {
@@ -288,7 +300,7 @@ describe('tokens', () => {
     }
   });
 
-  it('rotates refresh tokens and refuses a spent one with 400', async () => {
+  it('rotates refresh tokens and refuses a spent one with 400 once its reuse minute is over', async () => {
     const first = await signIn(app, '7771234');
     const rotated = await refresh(first.refreshToken, first.deviceId);
     expect(rotated.statusCode).toBe(200);
@@ -302,6 +314,12 @@ describe('tokens', () => {
     });
     expect(call.statusCode).toBe(200);
 
+    // Two calls of the app that refresh at once both send the stored token: the second still works.
+    const racing = await refresh(first.refreshToken, first.deviceId);
+    expect(racing.statusCode).toBe(200);
+    expect(racing.json<{ refresh_token: string }>().refresh_token).not.toBe(next.refresh_token);
+
+    await moveClock(61_000);
     const reused = await refresh(first.refreshToken, first.deviceId);
     expect(reused.statusCode).toBe(400);
     expect(reused.json()).toMatchObject({ error: 'invalid_grant' });

@@ -27,7 +27,8 @@ const categoryBody = {
   type: 'object',
   required: ['Label', 'Color', 'RowOrder'],
   properties: {
-    Label: { type: 'string', maxLength: 50 },
+    // Stored as sent: the categories dialog saves a new category whose name was left empty as is.
+    Label: { type: 'string', maxLength: 100 },
     // Signed 32-bit ARGB; the unsigned spelling of the same colour is accepted too.
     Color: { type: 'integer', minimum: -2147483648, maximum: 4294967295 },
     RowOrder: { type: 'integer', minimum: 0, maximum: 10000 },
@@ -85,10 +86,8 @@ function labelOrNull(label: string): string | null {
   return label.trim() === '' ? null : label;
 }
 
-function categoryFields(body: CategoryFields): { label: string; color: number; rowOrder: number } | string {
-  const label = body.Label.trim();
-  if (label === '') return 'The category needs a name.';
-  return { label, color: body.Color | 0, rowOrder: body.RowOrder };
+function categoryFields(body: CategoryFields): { label: string; color: number; rowOrder: number } {
+  return { label: body.Label, color: body.Color | 0, rowOrder: body.RowOrder };
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AreaContext): void {
@@ -104,9 +103,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AreaContext): void {
   });
 
   app.post('/api/v2/category', { schema: { body: categoryBody } }, (request, reply) => {
-    const fields = categoryFields(request.body as CategoryFields);
-    if (typeof fields === 'string') return message(reply, 400, fields);
-    const category = createCategory(ctx, request.customerId, fields);
+    const category = createCategory(ctx, request.customerId, categoryFields(request.body as CategoryFields));
     return reply.code(201).send(categoryAnswer(request.customerId, category));
   });
 
@@ -115,7 +112,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AreaContext): void {
     const category = categoryOf(db, request.customerId, id);
     if (category === undefined) return notFound(reply, 'category');
     const fields = categoryFields(request.body as CategoryFields);
-    if (typeof fields === 'string') return message(reply, 400, fields);
     return reply.send(categoryAnswer(request.customerId, updateCategory(ctx, category, fields)));
   });
 

@@ -13,10 +13,13 @@ export const RATE_WINDOW_MS = 10 * 60_000;
 export const MAX_CODES_PER_IDENTIFIER = 5;
 export const MAX_CODES_PER_DEVICE = 10;
 
+/**
+ * A refused request ('wait') is not an error for the app: it answers 200 with a null "Id" and the
+ * time from which a new code may be asked for, and the app counts down to it.
+ */
 export type CodeRequestResult =
   | { readonly kind: 'sent'; readonly id: string; readonly nextRequestTime: Date }
-  | { readonly kind: 'wait'; readonly nextRequestTime: Date }
-  | { readonly kind: 'limited'; readonly retryAfterSeconds: number };
+  | { readonly kind: 'wait'; readonly nextRequestTime: Date };
 
 function codeDigest(verificationId: string, code: string): Buffer {
   return createHash('sha256').update(`${verificationId}:${code}`).digest();
@@ -28,7 +31,8 @@ interface RecentRow {
 
 /**
  * Sends a new code (into the outbox) unless one went to this identifier and device less than a
- * minute ago, or too many went out lately.
+ * minute ago, or too many went out lately (then the wait lasts until the oldest counted code leaves
+ * the rate-limit window).
  */
 export function requestCode(ctx: AreaContext, identifier: Identifier, deviceId: string): CodeRequestResult {
   const { db } = ctx;
@@ -62,10 +66,7 @@ export function requestCode(ctx: AreaContext, identifier: Identifier, deviceId: 
         ? byDevice[byDevice.length - MAX_CODES_PER_DEVICE]
         : undefined;
   if (limitedBy !== undefined) {
-    return {
-      kind: 'limited',
-      retryAfterSeconds: Math.ceil((limitedBy.created_at + RATE_WINDOW_MS - now) / 1000),
-    };
+    return { kind: 'wait', nextRequestTime: new Date(limitedBy.created_at + RATE_WINDOW_MS) };
   }
 
   const id = randomUUID();

@@ -86,15 +86,8 @@ export function authRoutes(app: FastifyInstance, ctx: AreaContext): void {
   const answerCodeRequest = (reply: FastifyReply, identifier: Identifier | string, device: string) => {
     if (typeof identifier === 'string') return badRequest(reply, identifier);
     const result = requestCode(ctx, identifier, device);
-    if (result.kind === 'limited') {
-      const minutes = Math.max(1, Math.ceil(result.retryAfterSeconds / 60));
-      return reply
-        .code(429)
-        .header('Retry-After', String(result.retryAfterSeconds))
-        .send({
-          Message: `Too many code requests. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-        });
-    }
+    // Too soon or too many: still 200, with a null "Id", so the app shows its "please wait" message
+    // and counts down to the time given.
     return reply.send({
       Id: result.kind === 'sent' ? result.id : null,
       NextRequestTime: result.nextRequestTime.toISOString(),
