@@ -2,6 +2,8 @@ import multipart from '@fastify/multipart';
 import type { Multipart, MultipartFields } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../../area.ts';
+import { toWireJson } from '../bills/wire.ts';
+import type { WireValue } from '../bills/wire.ts';
 import { createDesk } from './desk.ts';
 import {
   ACCEPTED_TYPES_TEXT,
@@ -20,6 +22,7 @@ import {
   olderPage,
   storeFile,
   wireMessages,
+  wireValue,
 } from './store.ts';
 import type { MessageRow } from './store.ts';
 
@@ -120,6 +123,21 @@ function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ Message: message });
 }
 
+function sendWire(reply: FastifyReply, value: WireValue): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(toWireJson(value));
+}
+
+/** The one message of a send, as its record. */
+function sendMessage(ctx: AreaContext, reply: FastifyReply, row: MessageRow): FastifyReply {
+  const [message] = wireMessages(ctx, [row]);
+  return sendWire(reply, message === undefined ? null : wireValue(message));
+}
+
+/** Whether an error is the multipart parser's own complaint about the body (it carries no status). */
+function isUnreadableBody(error: unknown): error is Error {
+  return error instanceof Error && (error as { statusCode?: unknown }).statusCode === undefined;
+}
+
 function fieldText(fields: MultipartFields, name: string): string | null {
   const entry: Multipart | Multipart[] | undefined = fields[name];
   const first = Array.isArray(entry) ? entry[0] : entry;
@@ -156,8 +174,8 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
         rows = before ? olderPage(ctx.db, customer, start) : newerMessages(ctx.db, customer, start);
       }
       const oldest = rows[rows.length - 1];
-      return reply.send({
-        messages: wireMessages(ctx, rows),
+      return sendWire(reply, {
+        messages: wireMessages(ctx, rows).map(wireValue),
         hasMore: oldest === undefined ? false : hasOlder(ctx.db, customer, oldest.created_at),
       });
     },
@@ -192,20 +210,24 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
         message,
       });
       desk.answer(request.customerId, { kind: 'text', text: message });
-      return reply.send(wireMessages(ctx, [row])[0]);
+      return sendMessage(ctx, reply, row);
     },
   );
 
   app.post('/api/v2/chat/send-attachment', { schema: attachmentSchema }, async (request, reply) => {
-    const part = await request.file();
-    if (part === undefined) return badRequest(reply, 'No file was sent: add a file part named "file".');
+    let part: Awaited<ReturnType<typeof request.file>>;
     let data: Buffer;
     try {
+      part = await request.file();
+      if (part === undefined) return badRequest(reply, 'No file was sent: add a file part named "file".');
       data = await part.toBuffer();
     } catch (error) {
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) {
         return reply.code(413).send({ Message: 'The file is larger than 10 MB.' });
       }
+      // A body without its boundary, or cut short, is the sender's fault, not a server failure.
+      if (isUnreadableBody(error))
+        return badRequest(reply, `The multipart body could not be read: ${error.message}.`);
       throw error;
     }
     if (part.fieldname !== 'file')
@@ -226,7 +248,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
       });
     })();
     desk.answer(request.customerId, { kind: 'attachment', fileName, mimeType });
-    return reply.send(wireMessages(ctx, [row])[0]);
+    return sendMessage(ctx, reply, row);
   });
 
   // Served without a bearer token: the app's image loader sends none. The random key in the address

@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { AreaContext } from '../../area.ts';
+import { float } from '../bills/wire.ts';
+import type { WireValue } from '../bills/wire.ts';
 
 /** Wire codes of the message kinds, in the app's order. */
 export const MessageType = { text: 0, attachment: 1, location: 2, quickReply: 3 } as const;
@@ -272,4 +274,17 @@ export function wireMessages(ctx: AreaContext, rows: readonly MessageRow[]): Wir
           : null,
     };
   });
+}
+
+/**
+ * A message record ready for toWireJson. The app reads "Latitude" and "Longitude" only as real
+ * numbers (an integer such as 4 fails its parse), so they are written with a fraction even when whole.
+ */
+export function wireValue(message: WireMessage): WireValue {
+  return {
+    ...message,
+    Latitude: float(message.Latitude),
+    Longitude: float(message.Longitude),
+    Attachment: message.Attachment === null ? null : { ...message.Attachment },
+  };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaContext } from '../../area.ts';
+import { float, toWireJson } from '../bills/wire.ts';
 import { KIND_VALUES } from './kinds.ts';
 import { currentNotices, notificationsOf, ownedAccount, saveSettings, settingsOf } from './store.ts';
 import type { WireSetting } from './store.ts';
@@ -66,7 +67,14 @@ export function noticesRoutes(app: FastifyInstance, ctx: AreaContext): void {
   app.get(
     '/api/v2/important-notifications',
     { schema: { querystring: { type: 'object' } } },
-    (request, reply) => reply.send(currentNotices(ctx, request.customerId)),
+    (request, reply) => {
+      // The service writes "AccountNo" of a notice as a floating-point number (1023456.0).
+      const notices = currentNotices(ctx, request.customerId).map((notice) => ({
+        ...notice,
+        AccountNo: float(notice.AccountNo),
+      }));
+      return reply.type('application/json; charset=utf-8').send(toWireJson(notices));
+    },
   );
 
   app.get<{ Params: { id: string } }>(
