@@ -300,7 +300,7 @@ describe('tokens', () => {
     }
   });
 
-  it('rotates refresh tokens and refuses a spent one with 400 once its reuse minute is over', async () => {
+  it('rotates refresh tokens and refuses a spent one with 400', async () => {
     const first = await signIn(app, '7771234');
     const rotated = await refresh(first.refreshToken, first.deviceId);
     expect(rotated.statusCode).toBe(200);
@@ -314,12 +314,8 @@ describe('tokens', () => {
     });
     expect(call.statusCode).toBe(200);
 
-    // Two calls of the app that refresh at once both send the stored token: the second still works.
-    const racing = await refresh(first.refreshToken, first.deviceId);
-    expect(racing.statusCode).toBe(200);
-    expect(racing.json<{ refresh_token: string }>().refresh_token).not.toBe(next.refresh_token);
-
-    await moveClock(61_000);
+    // Like the real service: a spent token is refused at once, so two refreshes racing with the same
+    // token end the session. The app serialises its refreshes for that reason.
     const reused = await refresh(first.refreshToken, first.deviceId);
     expect(reused.statusCode).toBe(400);
     expect(reused.json()).toMatchObject({ error: 'invalid_grant' });

@@ -347,17 +347,16 @@ const cases: readonly Case[] = [
     schema: tokenResponse,
   },
   {
-    name: 'two refreshes racing with the same stored token both succeed',
+    // Tokens rotate as on the real service, so a second refresh with the same token is refused; the
+    // app sends one refresh at a time for that reason.
+    name: 'a second refresh with the same token is refused with 400',
     send: async (f) => {
-      const [first, second] = await Promise.all([
-        refresh(f, f.demo.refreshToken),
-        refresh(f, f.demo.refreshToken),
-      ]);
+      const first = await refresh(f, f.demo.refreshToken);
       expect(first.statusCode).toBe(200);
-      return second;
+      return refresh(f, f.demo.refreshToken);
     },
-    status: 200,
-    schema: tokenResponse,
+    status: 400,
+    schema: refusal,
   },
   {
     name: 'a refresh with an unknown token is refused with 400 (the app then drops the session)',

@@ -5,13 +5,6 @@ import { httpDate, wholeSeconds } from '../../clock.ts';
 
 /** Refresh tokens live thirty days, or until they are used once. */
 export const REFRESH_LIFETIME_MS = 30 * 86_400_000;
-/**
- * How long a used refresh token still works on its own device. The app does not serialise its
- * refreshes: two calls that find the access token expired (or both answered 401) refresh with the
- * same stored token at once, and the app signs the customer out when a refresh is refused with 400.
- * Each of them gets a fresh pair; after this window a used token is refused.
- */
-export const REFRESH_REUSE_MS = 60_000;
 
 export interface TokenResponse {
   readonly access_token: string;
@@ -86,9 +79,8 @@ interface RefreshRow {
 }
 
 /**
- * Trades a refresh token for a new pair. Refresh tokens rotate: a used one works again only within
- * REFRESH_REUSE_MS of its first use; a spent, expired, unknown or other device's token gives the
- * reason it was refused.
+ * Trades a refresh token for a new pair. Each refresh token works once (it rotates); a spent,
+ * expired, unknown or other device's token gives the reason it was refused.
  */
 export function refreshTokens(
   ctx: AreaContext,
@@ -102,15 +94,10 @@ export function refreshTokens(
       .prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?')
       .get(tokenDigest(refreshToken)) as RefreshRow | undefined;
     if (row === undefined) return { refused: 'The refresh token is not valid.' };
-    if (row.device_id !== deviceId) return { refused: 'The refresh token belongs to another device.' };
-    if (row.spent_at !== null && now > row.spent_at + REFRESH_REUSE_MS) {
-      return { refused: 'The refresh token has already been used.' };
-    }
+    if (row.spent_at !== null) return { refused: 'The refresh token has already been used.' };
     if (now > row.expires_at) return { refused: 'The refresh token has expired.' };
-    // The first use starts the reuse window; a concurrent second use does not extend it.
-    if (row.spent_at === null) {
-      db.prepare('UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ?').run(now, row.token_hash);
-    }
+    if (row.device_id !== deviceId) return { refused: 'The refresh token belongs to another device.' };
+    db.prepare('UPDATE refresh_tokens SET spent_at = ? WHERE token_hash = ?').run(now, row.token_hash);
     return issueTokens(ctx, row.customer_id, row.device_id, row.user_name);
   })();
 }
