@@ -63,6 +63,18 @@ describe('the built app', () => {
     await context.close();
   });
 
+  it.each([
+    ['korvan://app/main#support', '/main'],
+    ['korvan://payment/receipt#transactionId=T-1&requestId=R-2', '/receipt/T-1/R-2'],
+  ])('follows the launch link %s in the browser build', async (link, path) => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(`${inject('appUrl')}/?deeplink=${encodeURIComponent(link)}`);
+    await page.waitForURL((url) => url.pathname === path);
+    expect(new URL(page.url()).searchParams.has('deeplink')).toBe(false);
+    await context.close();
+  });
+
   it('shows a clear message when the configuration asset is empty', async () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();

@@ -24,18 +24,26 @@ export const browserDeepLinkParameter = 'deeplink';
 
 /**
  * In the browser build a link reaches the app as `?deeplink=<korvan link>` on the page address (the
- * sandbox's payment gateway sends the browser back that way). The parameter is removed from the
- * address bar once read, so a reload does not act on it again.
+ * sandbox's payment gateway sends the browser back that way). The parameter is read once per page
+ * load and removed from the address bar, so a reload does not act on it again; like the phone's
+ * launch link, later reads give the same link.
  */
+let browserLaunchLink: string | null | undefined;
+
+function readBrowserLaunchLink(): string | null {
+  if (browserLaunchLink !== undefined) return browserLaunchLink;
+  const url = new URL(window.location.href);
+  browserLaunchLink = url.searchParams.get(browserDeepLinkParameter);
+  if (browserLaunchLink !== null) {
+    url.searchParams.delete(browserDeepLinkParameter);
+    window.history.replaceState(window.history.state, '', url.toString());
+  }
+  return browserLaunchLink;
+}
+
 export const browserDeepLinks: DeepLinks = {
   launchUrl() {
-    const url = new URL(window.location.href);
-    const link = url.searchParams.get(browserDeepLinkParameter);
-    if (link !== null) {
-      url.searchParams.delete(browserDeepLinkParameter);
-      window.history.replaceState(window.history.state, '', url.toString());
-    }
-    return Promise.resolve(link);
+    return Promise.resolve(readBrowserLaunchLink());
   },
   listen() {
     // A running browser tab receives no further links.
