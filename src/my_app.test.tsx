@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from './my_app';
 import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
@@ -32,9 +33,11 @@ describe('MyApp', () => {
 
   function renderApp() {
     return render(
-      <ContainerScope container={container}>
-        <MyApp />
-      </ContainerScope>,
+      <StrictMode>
+        <ContainerScope container={container}>
+          <MyApp />
+        </ContainerScope>
+      </StrictMode>,
     );
   }
 

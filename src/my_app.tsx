@@ -43,8 +43,12 @@ function NavigatorBinding(): ReactNode {
 /** Starts push messaging each time the device id changes to a present value. */
 function useDeviceIdListener(): void {
   const deviceId = useWatch(deviceIdProvider);
+  // The last id push messaging was started with: effects may run twice for one value (React's
+  // development checks), the start must not.
+  const startedWith = useRef<string | null>(null);
   useEffect(() => {
-    if (deviceId) {
+    if (deviceId && startedWith.current !== deviceId) {
+      startedWith.current = deviceId;
       initializeFcm(deviceId).catch((error: unknown) => platform.crashReports.recordError(error));
     }
   }, [deviceId]);
