@@ -67,9 +67,13 @@ describe('MyApp', () => {
     }
   });
 
-  it('starts push messaging once, when the device id has been loaded', async () => {
-    renderApp();
+  it.each([
+    ['after the first frame', false],
+    ['before the first frame', true],
+  ])('starts push messaging once when the device id is loaded %s', async (_when, loadedFirst) => {
     const deviceId = container.read(deviceIdProvider);
+    if (loadedFirst) await deviceId.loaded;
+    renderApp();
     await act(() => deviceId.loaded);
     expect(deviceId.state).not.toBeNull();
     expect(vi.mocked(initializeFcm).mock.calls).toEqual([[deviceId.state]]);
