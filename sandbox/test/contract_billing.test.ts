@@ -7,7 +7,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { bearer, buildTestApp, signIn } from './helpers.ts';
+import { bearer, buildTestApp, signIn, linkedAccountId } from './helpers.ts';
 import type { SignedIn } from './helpers.ts';
 import { dmyDate, expectFloatLiterals, isoDateTime, refusal } from './wire_checks.ts';
 
@@ -108,11 +108,7 @@ let demo: SignedIn;
 const known = { smartId: '', othersId: '', unpaidBill: 0, paidBill: 0, otherAccountsBill: 0 };
 
 function ebillId(customerId: string, accountNo: number): string {
-  const row = app.ctx.db
-    .prepare('SELECT id FROM ebill_accounts WHERE customer_id = ? AND account_no = ?')
-    .get(customerId, accountNo) as { id: string } | undefined;
-  if (row === undefined) throw new Error(`account ${accountNo} is not linked`);
-  return row.id;
+  return linkedAccountId(app, customerId, accountNo);
 }
 
 function billNumber(accountNo: number, paid: boolean): number {

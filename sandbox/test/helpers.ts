@@ -105,3 +105,12 @@ export async function signIn(
     deviceId,
   };
 }
+
+/** The e-bill account id under which a customer linked an account number. */
+export function linkedAccountId(app: FastifyInstance, customerId: string, accountNo: number): string {
+  const row = app.ctx.db
+    .prepare('SELECT id FROM ebill_accounts WHERE customer_id = ? AND account_no = ?')
+    .get(customerId, accountNo) as { id: string } | undefined;
+  if (row === undefined) throw new Error(`Account ${accountNo} is not linked`);
+  return row.id;
+}

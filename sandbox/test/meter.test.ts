@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dailyUsage, periodUsage } from '../src/usage_model.ts';
 import type { UsageAccount } from '../src/usage_model.ts';
-import { bearer, buildTestApp, signIn } from './helpers.ts';
+import { bearer, buildTestApp, signIn, linkedAccountId } from './helpers.ts';
 
 interface Reading {
   date: string;
@@ -53,11 +53,7 @@ function fifteen(date: string, accountNo = SMART, token: string | null = demoTok
 }
 
 function ebillId(customerId: string, accountNo: number): string {
-  const row = app.ctx.db
-    .prepare('SELECT id FROM ebill_accounts WHERE customer_id = ? AND account_no = ?')
-    .get(customerId, accountNo) as { id: string } | undefined;
-  if (row === undefined) throw new Error(`Account ${accountNo} is not linked`);
-  return row.id;
+  return linkedAccountId(app, customerId, accountNo);
 }
 
 let demoCustomerId: string;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, signIn } from './helpers.ts';
+import { bearer, buildTestApp, signIn, linkedAccountId } from './helpers.ts';
 import type { SignedIn } from './helpers.ts';
 
 interface Notice {
@@ -43,11 +43,7 @@ afterEach(async () => {
 });
 
 function ebillId(customerId: string, accountNo: number): string {
-  const row = app.ctx.db
-    .prepare('SELECT id FROM ebill_accounts WHERE customer_id = ? AND account_no = ?')
-    .get(customerId, accountNo) as { id: string } | undefined;
-  if (row === undefined) throw new Error(`Account ${accountNo} is not linked`);
-  return row.id;
+  return linkedAccountId(app, customerId, accountNo);
 }
 
 function get(url: string, who: SignedIn = demo) {
