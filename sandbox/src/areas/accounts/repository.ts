@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { AreaContext } from '../../area.ts';
-import { totalOutstanding } from '../bills/queries.ts';
 
 export interface CategoryRow {
   id: string;
@@ -45,19 +44,6 @@ const LINKED_SELECT = `
     e.date_updated, u.meter_no, u.premises, u.premises_road, u.power_house, u.island, u.owner_name, u.utility,
     u.tariff_category, u.is_smart, u.account_status, u.connected_on
   FROM ebill_accounts e JOIN utility_accounts u ON u.account_no = e.account_no`;
-
-/** Unpaid total of an account, from the bills area. */
-export function outstandingOf(db: Database, accountNo: number): number {
-  return totalOutstanding(db, accountNo);
-}
-
-/** Number of the account's latest bill, 0 when it has none. */
-export function latestBillNo(db: Database, accountNo: number): number {
-  const row = db
-    .prepare('SELECT bill_no FROM bills WHERE account_no = ? ORDER BY bill_date DESC, bill_no DESC LIMIT 1')
-    .get(accountNo) as { bill_no: number } | undefined;
-  return row?.bill_no ?? 0;
-}
 
 export function categoriesOf(db: Database, customerId: string): CategoryRow[] {
   return db

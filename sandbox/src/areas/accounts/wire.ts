@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { CategoryRow, LinkedAccountRow } from './repository.ts';
-import { latestBillNo, outstandingOf } from './repository.ts';
+import { latestBillNo, totalOutstanding } from '../bills/queries.ts';
 
 /** The day the meter is next read: the connection's day of the month (at most the 28th), after today. */
 export function nextReadingDue(connectedOn: string, now: Date): string {
@@ -17,7 +17,7 @@ export function eBillAccountJson(db: Database, row: LinkedAccountRow, now: Date)
     MeterNo: row.meter_no,
     Premises: row.premises,
     PremisesRoad: row.premises_road,
-    TotalOutstanding: outstandingOf(db, row.account_no),
+    TotalOutstanding: totalOutstanding(db, row.account_no),
     Label: row.label,
     Favorite: row.favorite === 1,
     CategoryId: row.category_id,

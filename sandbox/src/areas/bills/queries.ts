@@ -1,6 +1,7 @@
 /**
  * Read helpers over the bills tables that other areas use (the accounts area shows each account's
- * "TotalOutstanding" from `totalOutstanding`).
+ * "TotalOutstanding" from `totalOutstanding` and answers an added account's "BillNo" from
+ * `latestBillNo`).
  */
 import type { Database } from 'better-sqlite3';
 
@@ -54,4 +55,12 @@ export function totalOutstanding(db: Database, accountNo: number): number {
     .prepare('SELECT COALESCE(SUM(total), 0) AS total FROM bills WHERE account_no = ? AND paid_at IS NULL')
     .get(accountNo) as { total: number };
   return roundMoney(row.total);
+}
+
+/** Number of the account's latest bill, 0 when it has none. */
+export function latestBillNo(db: Database, accountNo: number): number {
+  const row = db
+    .prepare('SELECT bill_no FROM bills WHERE account_no = ? ORDER BY bill_date DESC, bill_no DESC LIMIT 1')
+    .get(accountNo) as { bill_no: number } | undefined;
+  return row?.bill_no ?? 0;
 }
