@@ -31,19 +31,23 @@ describe('MyApp', () => {
     fake.restore();
   });
 
-  function renderApp() {
-    return render(
+  function appTree() {
+    return (
       <StrictMode>
         <ContainerScope container={container}>
           <MyApp />
         </ContainerScope>
-      </StrictMode>,
+      </StrictMode>
     );
+  }
+
+  function renderApp() {
+    return render(appTree());
   }
 
   it('writes the active theme onto the document and animates a change over 200 ms', async () => {
     fake.preferenceStore.values.set('theme_mode', '1');
-    renderApp();
+    const view = renderApp();
     const theme = container.read(themeProvider);
     await act(() => theme.loaded);
     expect(cssVariable('--korvan-background')).toBe('#ffffff');
@@ -61,6 +65,9 @@ describe('MyApp', () => {
       act(() => {
         vi.advanceTimersByTime(200);
       });
+      expect(document.documentElement.classList.contains('korvan-theme-animating')).toBe(false);
+      // A re-render of the root for another reason leaves the theme alone.
+      view.rerender(appTree());
       expect(document.documentElement.classList.contains('korvan-theme-animating')).toBe(false);
     } finally {
       vi.useRealTimers();

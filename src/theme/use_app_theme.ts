@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform';
 import type { ThemeMode } from '../providers/theme_provider';
 import { AppTheme, argbToCss, themeCssVariables, type AppThemeData } from './theme';
@@ -22,7 +22,8 @@ export function useAppTheme(mode: ThemeMode): AppThemeData {
     return () => query.removeEventListener('change', onChange);
   }, []);
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  return dark ? AppTheme.dark() : AppTheme.light();
+  // One object per brightness, so the root's other re-renders don't re-apply (and re-animate) it.
+  return useMemo(() => (dark ? AppTheme.dark() : AppTheme.light()), [dark]);
 }
 
 /**
