@@ -14,7 +14,11 @@ import { useContainer, useWatch } from './providers/container';
 import { deviceIdProvider } from './providers/device_id_provider';
 import { themeProvider } from './providers/theme_provider';
 import { initializeFcm } from './push_messages';
+import { LoginScreen } from './screens/login_screen';
+import { MainTabScreen } from './screens/main_tab_screen';
+import { OTPVerificationRoute } from './screens/otp_verification_screen';
 import { PlaceholderScreen } from './screens/placeholder_screen';
+import { TermsAndConditionsScreen } from './screens/terms_and_conditions_screen';
 import { SplashScreen } from './splash_screen';
 import { useApplyTheme, useAppTheme } from './theme/use_app_theme';
 
@@ -86,7 +90,10 @@ export function MyApp(): ReactNode {
         <NavigatorBinding />
         <IonRouterOutlet>
           <Route path={routePaths.splash} element={<SplashScreen />} />
-          <Route path={routePaths.main} element={<PlaceholderScreen title="KORVAN" />} />
+          <Route path={routePaths.terms} element={<TermsAndConditionsScreen />} />
+          <Route path={routePaths.login} element={<LoginScreen />} />
+          <Route path={routePaths.otpVerification} element={<OTPVerificationRoute />} />
+          <Route path={routePaths.main} element={<MainTabScreen />} />
           <Route path={routePaths.receipt} element={<PlaceholderScreen title="Receipt" />} />
           <Route path={routePaths.chat} element={<PlaceholderScreen title="KORVAN Care" />} />
         </IonRouterOutlet>

@@ -4,6 +4,10 @@
  */
 export const routePaths = {
   splash: '/',
+  terms: '/terms',
+  login: '/login',
+  /** `channel` is "email" or "mobile"; `identifier` is the address or number as the user typed it. */
+  otpVerification: '/verify/:channel/:identifier',
   main: '/main',
   receipt: '/receipt/:transactionId/:requestId',
   chat: '/chat',
@@ -11,6 +15,9 @@ export const routePaths = {
 
 export type Destination =
   | { readonly screen: 'splash' }
+  | { readonly screen: 'terms' }
+  | { readonly screen: 'login' }
+  | { readonly screen: 'otpVerification'; readonly identifier: string; readonly isEmail: boolean }
   | { readonly screen: 'main' }
   | { readonly screen: 'chat' }
   | { readonly screen: 'receipt'; readonly transactionId: string; readonly requestId: string };
@@ -19,6 +26,12 @@ export function pathOf(destination: Destination): string {
   switch (destination.screen) {
     case 'splash':
       return routePaths.splash;
+    case 'terms':
+      return routePaths.terms;
+    case 'login':
+      return routePaths.login;
+    case 'otpVerification':
+      return `/verify/${destination.isEmail ? 'email' : 'mobile'}/${encodeURIComponent(destination.identifier)}`;
     case 'main':
       return routePaths.main;
     case 'chat':

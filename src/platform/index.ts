@@ -15,6 +15,7 @@ import {
 import { browserDeepLinks, capacitorDeepLinks, type DeepLinks } from './deep_links';
 import { browserDeviceInfo, capacitorDeviceInfo, type DeviceInfo } from './device_info';
 import { browserFirebase, capacitorFirebase, type Firebase } from './firebase';
+import { browserLauncher, capacitorLauncher, type Launcher } from './launcher';
 import { LicenceRegistry } from './licences';
 import {
   browserLocalNotifications,
@@ -30,6 +31,11 @@ import {
   type ScreenOrientation,
 } from './screen_orientation';
 import { capacitorSecureStorage, type SecureStorage } from './secure_storage';
+import {
+  browserSmsCodeRetriever,
+  capacitorSmsCodeRetriever,
+  type SmsCodeRetriever,
+} from './sms_code_retriever';
 import { browserStatusBar, capacitorStatusBar, type StatusBar } from './status_bar';
 
 export interface Platform {
@@ -48,6 +54,8 @@ export interface Platform {
   push: PushMessaging;
   localNotifications: LocalNotifications;
   licences: LicenceRegistry;
+  launcher: Launcher;
+  smsCodeRetriever: SmsCodeRetriever;
 }
 
 function defaultPlatform(): Platform {
@@ -70,6 +78,8 @@ function defaultPlatform(): Platform {
     push: new CapacitorPushMessaging(),
     localNotifications: native ? capacitorLocalNotifications : browserLocalNotifications,
     licences: new LicenceRegistry(),
+    launcher: native ? capacitorLauncher : browserLauncher,
+    smsCodeRetriever: native ? capacitorSmsCodeRetriever : browserSmsCodeRetriever,
   };
 }
 
@@ -93,12 +103,14 @@ export type {
   DeepLinks,
   DeviceInfo,
   Firebase,
+  Launcher,
   LocalNotifications,
   Preferences,
   PushMessaging,
   Runtime,
   ScreenOrientation,
   SecureStorage,
+  SmsCodeRetriever,
   StatusBar,
 };
 export { Configuration, ConfigurationError, parseEnv } from './configuration';

@@ -115,6 +115,41 @@ export class FakeDeviceInfo implements DeviceInfo {
   }
 }
 
+export class FakeLauncher {
+  /** Every address the app asked to open, in order. */
+  readonly opened: string[] = [];
+  /** What `open` answers: whether another application took the address. */
+  answer = true;
+  /** Set to make `open` fail. */
+  failWith: Error | null = null;
+  open(url: string): Promise<boolean> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.opened.push(url);
+    return Promise.resolve(this.answer);
+  }
+}
+
+export class FakeSmsCodeRetriever {
+  /** The patterns of the listeners that are running. */
+  readonly listening: string[] = [];
+  /** Set to make starting fail, as a phone without the service would. */
+  failWith: Error | null = null;
+  readonly #listeners = new Set<(code: string) => void>();
+  listen(pattern: string, onCode: (code: string) => void): Promise<() => void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.#listeners.add(onCode);
+    this.listening.push(pattern);
+    return Promise.resolve(() => {
+      this.#listeners.delete(onCode);
+      this.listening.splice(this.listening.indexOf(pattern), 1);
+    });
+  }
+  /** Delivers a code as the retrieval service would after a message arrived. */
+  deliver(code: string): void {
+    for (const listener of [...this.#listeners]) listener(code);
+  }
+}
+
 export function configurationFrom(text: string | null): Configuration {
   const source: ConfigurationSource = {
     loadText: () => (text === null ? Promise.reject(new Error('not found')) : Promise.resolve(text)),
@@ -132,6 +167,8 @@ export interface FakePlatform {
   localNotifications: FakeLocalNotifications;
   push: FakePushMessaging;
   configuration: Configuration;
+  launcher: FakeLauncher;
+  smsCodeRetriever: FakeSmsCodeRetriever;
   orientationLocks: number;
   /** Puts back the facilities that were in use before. */
   restore(): void;
@@ -159,6 +196,8 @@ export async function installFakePlatform(
     localNotifications: new FakeLocalNotifications(),
     push: new FakePushMessaging(),
     configuration,
+    launcher: new FakeLauncher(),
+    smsCodeRetriever: new FakeSmsCodeRetriever(),
     orientationLocks: 0,
     restore: () => undefined,
   };
@@ -182,6 +221,8 @@ export async function installFakePlatform(
     push: fake.push,
     localNotifications: fake.localNotifications,
     licences: new LicenceRegistry(),
+    launcher: fake.launcher,
+    smsCodeRetriever: fake.smsCodeRetriever,
   };
   const previous = installPlatform(replacements);
   fake.restore = () => {
