@@ -3,6 +3,7 @@
  * properties (`--korvan-<role>`) and as Ionic's colour variables, so every component reads its
  * colours from one place. Colours are 32-bit ARGB numbers, as the design tables give them.
  */
+import { AppShadows, boxShadowCss } from '../utils/shadows';
 
 export interface ColorScheme {
   primary: number;
@@ -177,6 +178,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--korvan-nav-bar-indicator': argbToCss(theme.navigationBar.indicator),
     '--korvan-divider': argbToCss(theme.divider),
     '--korvan-secondary-text': argbToCss(theme.secondaryText),
+    '--korvan-card-shadow': boxShadowCss(AppShadows.getCardShadows(theme.brightness)),
+    '--korvan-bottom-card-shadow': boxShadowCss(AppShadows.getBottomCardShadows(theme.brightness)),
     // Ionic's own variables, so its components follow the same table.
     '--ion-background-color': argbToCss(theme.background),
     '--ion-text-color': argbToCss(theme.colors.onSurface),
