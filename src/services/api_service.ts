@@ -21,8 +21,13 @@ import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { VelmException } from '../exceptions/velm_exception';
 import { platform, type SecureStorage } from '../platform';
 import { parseStoredDateTime } from '../utils/http_date';
-import { classifyHttpError, httpStatusOf } from './failure_policies';
+import { toSignedInt32String } from '../extensions/color_extensions';
+import { classifyHttpError, httpStatusOf, quiet, quietReported, typed } from './failure_policies';
+import { Category } from './records/category';
+import { EBillAccountResponse } from './records/ebill_account_response';
 import { TokenResponse } from './records/token_response';
+import { VerificationSMSResponse } from './records/verification_sms_response';
+import { VersionCheckResponse } from './records/version_check_response';
 import {
   ACCESS_TOKEN_KEY,
   clearTokens,
@@ -47,6 +52,29 @@ export class NoSessionError extends Error {
   constructor() {
     super('No session is stored.');
   }
+}
+
+/** The platform name the service knows this app by, in code requests and the version check. */
+const PLATFORM_NAME = 'android';
+
+/** The header of every form-encoded body. */
+const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+
+/** The messages of `addEbillAccount` for the refusals the add dialog shows as they stand. */
+const ADD_ACCOUNT_REFUSALS: ReadonlyMap<number, string> = new Map([
+  [400, 'Invalid data. Please check your input and try again.'],
+  [409, 'This account has already been added.'],
+  [403, 'This account is restricted.'],
+]);
+
+/** The fields of a new account link; at least one of `accountNo` and `idCardNo` must be given. */
+export interface NewEbillAccount {
+  accountNo?: number | null;
+  categoryId: string;
+  idCardNo?: string | null;
+  label: string;
+  meterNo: string;
+  powerHouse: string;
 }
 
 /** The refresh in flight, shared by every instance. */
@@ -147,6 +175,302 @@ export class ApiService {
     }
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // Sign-in, version and device. All but the push token are sent before a session exists, so they
+  // carry no "Authorization" header.
+  // ---------------------------------------------------------------------------------------------
+
+  /**
+   * Asks for a one-time code by text message to `mobileNumber` (the seven digits typed). A record
+   * whose `id` is null means no new code was sent (asked too often). Any other 2xx status, and any
+   * failure, gives null; failures are reported.
+   */
+  sendVerificationSMS(mobileNumber: string, deviceId: string): Promise<VerificationSMSResponse | null> {
+    return quietReported(null, async () => {
+      const response = await this.http.post<unknown>(
+        `${this.baseUrl}/api/v2/Account/SendVerificationSMS`,
+        new URLSearchParams([
+          ['MobileNumber', mobileNumber],
+          ['DeviceId', deviceId],
+          ['Platform', PLATFORM_NAME],
+        ]),
+        { headers: FORM },
+      );
+      return response.status === 200 ? VerificationSMSResponse.fromJson(response.data) : null;
+    });
+  }
+
+  /** Asks for a one-time code by e-mail; as `sendVerificationSMS`, but nothing is reported. */
+  sendVerificationEmail(emailAddress: string, deviceId: string): Promise<VerificationSMSResponse | null> {
+    return quiet(null, async () => {
+      const response = await this.http.post<unknown>(
+        `${this.baseUrl}/api/v1/Account/SendVerificationEmail`,
+        new URLSearchParams([
+          ['EmailAddress', emailAddress],
+          ['DeviceId', deviceId],
+        ]),
+        { headers: FORM },
+      );
+      return response.status === 200 ? VerificationSMSResponse.fromJson(response.data) : null;
+    });
+  }
+
+  /** Registers this device for a mobile number with the entered code; true on 200 or 201. */
+  registerPhone(
+    deviceId: string,
+    deviceName: string,
+    mobileNumber: string,
+    code: string,
+    verificationId: string,
+  ): Promise<boolean> {
+    return quiet(false, async () => {
+      const appVersion = await this._appVersion();
+      const response = await this.http.post<unknown>(
+        `${this.baseUrl}/api/v1/Account/RegisterPhone`,
+        new URLSearchParams([
+          ['MobileNumber', mobileNumber],
+          ['DeviceId', deviceId],
+          ['DeviceName', deviceName],
+          ['AppVersion', appVersion],
+          ['SmsTokenId', verificationId],
+          ['SmsTokenCode', code],
+        ]),
+        { headers: FORM },
+      );
+      return response.status === 200 || response.status === 201;
+    });
+  }
+
+  /** Registers this device for an e-mail address with the entered code; true on 200 or 201. */
+  registerEmail(
+    deviceId: string,
+    deviceName: string,
+    emailAddress: string,
+    code: string,
+    verificationId: string,
+  ): Promise<boolean> {
+    return quiet(false, async () => {
+      const appVersion = await this._appVersion();
+      const response = await this.http.post<unknown>(
+        `${this.baseUrl}/api/v1/Account/RegisterEmail`,
+        new URLSearchParams([
+          ['EmailAddress', emailAddress],
+          ['DeviceId', deviceId],
+          ['DeviceName', deviceName],
+          ['AppVersion', appVersion],
+          ['EmailTokenId', verificationId],
+          ['EmailTokenCode', code],
+        ]),
+        { headers: FORM },
+      );
+      return response.status === 200 || response.status === 201;
+    });
+  }
+
+  /**
+   * The sign-in grant: exchanges the entered code for the session tokens and stores them. The code
+   * goes as "SmsToken" for e-mail codes too. Any other 2xx status gives null and stores nothing; any
+   * failure (a refused code, an unreadable answer, storage) is reported and gives null.
+   */
+  getToken(
+    deviceId: string,
+    verificationId: string,
+    code: string,
+    identifier: string,
+  ): Promise<TokenResponse | null> {
+    return quietReported(null, async () => {
+      const response = await this.http.post<unknown>(
+        `${this.baseUrl}/Token`,
+        new URLSearchParams([
+          ['DeviceId', deviceId],
+          ['Id', verificationId],
+          ['Username', identifier],
+          ['SmsToken', code],
+          ['grant_type', 'password'],
+        ]),
+        { headers: { Accept: 'application/json', ...FORM } },
+      );
+      if (response.status !== 200) return null;
+      // Parsed in full before anything is written, so a bad answer leaves storage untouched.
+      const token = TokenResponse.fromJson(response.data);
+      await storeTokens(this.secureStorage, token);
+      return token;
+    });
+  }
+
+  /** The newest build the server knows for this platform; null on another 2xx status or any failure (reported). */
+  checkAppVersion(): Promise<VersionCheckResponse | null> {
+    return quietReported(null, async () => {
+      const response = await this.http.get<unknown>(`${this.baseUrl}/api/v1/version/${PLATFORM_NAME}`, {
+        headers: { 'Content-Type': 'application/json' },
+      });
+      return response.status === 200 ? VersionCheckResponse.fromJson(response.data) : null;
+    });
+  }
+
+  /**
+   * Tells the server this device's push-message token; true on 200. A failure to read the build
+   * number reaches the caller; every other failure, the session's included, gives false.
+   */
+  async updateFirebaseToken(deviceId: string, token: string): Promise<boolean> {
+    const appVersion = await this._appVersion();
+    return quiet(false, async () => {
+      const response = await this._makeAuthorizedRequest((accessToken) =>
+        this.http.post<unknown>(
+          `${this.baseUrl}/api/v1/account/updatefirebasetoken`,
+          new URLSearchParams([
+            ['deviceId', deviceId],
+            ['token', token],
+            ['AppVersion', appVersion],
+          ]),
+          { headers: { ...FORM, ...bearer(accessToken) } },
+        ),
+      );
+      return response.status === 200;
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Categories and accounts (signed in). Category reads and writes are on version 2 paths, category
+  // deletion on version 1; adding an account is version 2, changing and deleting one version 1.
+  // ---------------------------------------------------------------------------------------------
+
+  /**
+   * Every category of the user with its accounts, in the server's order. Raises
+   * `UnauthorizedException` when the session is over, `ServerTimeoutException` on a time-out, and
+   * `VelmException` with a message for the user for everything else (another 2xx status: "Failed to
+   * load categories. Please try again.").
+   */
+  getCategories(): Promise<Category[]> {
+    return typed(
+      () =>
+        this._makeAuthorizedRequest((accessToken) =>
+          this.http.get<unknown>(`${this.baseUrl}/api/v2/category`, { headers: bearer(accessToken) }),
+        ),
+      (response) => {
+        if (response.status !== 200) {
+          throw new VelmException('Failed to load categories. Please try again.');
+        }
+        return Category.listFromJson(response.data);
+      },
+    );
+  }
+
+  /** Creates a category; the new record on 200 or 201, else (any failure too) null. */
+  createCategory(label: string, color: number, rowOrder: number): Promise<Category | null> {
+    return quiet(null, async () => {
+      const response = await this._makeAuthorizedRequest((accessToken) =>
+        this.http.post<unknown>(`${this.baseUrl}/api/v2/category`, categoryForm(label, color, rowOrder), {
+          headers: { ...FORM, ...bearer(accessToken) },
+        }),
+      );
+      return response.status === 200 || response.status === 201 ? Category.fromJson(response.data) : null;
+    });
+  }
+
+  /** Renames, recolours or moves a category; the changed record on 200, else (any failure too) null. */
+  updateCategory(id: string, label: string, color: number, rowOrder: number): Promise<Category | null> {
+    return quiet(null, async () => {
+      const response = await this._makeAuthorizedRequest((accessToken) =>
+        this.http.put<unknown>(
+          `${this.baseUrl}/api/v2/category/${pathSegment(id)}`,
+          categoryForm(label, color, rowOrder),
+          { headers: { ...FORM, ...bearer(accessToken) } },
+        ),
+      );
+      return response.status === 200 ? Category.fromJson(response.data) : null;
+    });
+  }
+
+  /** Deletes a category; true on 200, any other outcome false. */
+  deleteCategory(id: string): Promise<boolean> {
+    return quiet(false, async () => {
+      const response = await this._makeAuthorizedRequest((accessToken) =>
+        this.http.delete<unknown>(`${this.baseUrl}/api/v1/category/${pathSegment(id)}`, {
+          headers: bearer(accessToken),
+        }),
+      );
+      return response.status === 200;
+    });
+  }
+
+  /**
+   * Links a utility account, found by account number or by ID card number, to a category. Gives the
+   * server's record on 200 or 201. Raises a `PlainException` whose message the add dialog shows as
+   * it stands: before any request when neither number is given, and for the server's 400, 409 and
+   * 403. Every other failure gives null.
+   */
+  async addEbillAccount(account: NewEbillAccount): Promise<EBillAccountResponse | null> {
+    const { accountNo, idCardNo } = account;
+    const hasAccountNo = accountNo !== undefined && accountNo !== null;
+    // An empty ID card field is no ID card number.
+    const hasIdCardNo = idCardNo !== undefined && idCardNo !== null && idCardNo.trim() !== '';
+    if (!hasAccountNo && !hasIdCardNo) {
+      throw new PlainException('At least one of idCardNo or accountNo is required');
+    }
+    const form = new URLSearchParams([
+      ['PowerHouse', account.powerHouse],
+      ['MeterNo', account.meterNo],
+      ['Label', account.label],
+      ['CategoryId', account.categoryId],
+    ]);
+    if (hasIdCardNo) form.append('IdCardNo', idCardNo);
+    if (hasAccountNo) form.append('AccountNo', String(accountNo));
+
+    const response = await this._makeAuthorizedRequest((accessToken) =>
+      this.http.post<unknown>(`${this.baseUrl}/api/v2/ebillaccounts`, form, {
+        headers: { ...FORM, ...bearer(accessToken) },
+      }),
+    ).catch((error: unknown) => {
+      const refusal = ADD_ACCOUNT_REFUSALS.get(httpStatusOf(error) ?? 0);
+      if (refusal !== undefined) throw new PlainException(refusal);
+      return null;
+    });
+    if (response === null) return null;
+    return quiet(null, () =>
+      Promise.resolve(
+        response.status === 200 || response.status === 201
+          ? EBillAccountResponse.fromJson(response.data)
+          : null,
+      ),
+    );
+  }
+
+  /** Renames an account link or moves it to another category; the server's record on 200, else null. */
+  updateEbillAccount(categoryId: string, id: string, label: string): Promise<EBillAccountResponse | null> {
+    return quiet(null, async () => {
+      const response = await this._makeAuthorizedRequest((accessToken) =>
+        this.http.put<unknown>(
+          `${this.baseUrl}/api/v1/ebillaccounts/${pathSegment(id)}`,
+          new URLSearchParams([
+            ['Label', label],
+            ['CategoryId', categoryId],
+          ]),
+          { headers: { ...FORM, ...bearer(accessToken) } },
+        ),
+      );
+      return response.status === 200 ? EBillAccountResponse.fromJson(response.data) : null;
+    });
+  }
+
+  /** Removes an account link; true on 200, any other outcome false. */
+  deleteEBillAccount(id: string): Promise<boolean> {
+    return quiet(false, async () => {
+      const response = await this._makeAuthorizedRequest((accessToken) =>
+        this.http.delete<unknown>(`${this.baseUrl}/api/v1/ebillaccounts/${pathSegment(id)}`, {
+          headers: bearer(accessToken),
+        }),
+      );
+      return response.status === 200;
+    });
+  }
+
+  /** "AppVersion": the build number (the integer build counter, not the version name) as text. */
+  private async _appVersion(): Promise<string> {
+    const info = await platform.deviceInfo.packageInfo();
+    return String(info.buildNumber);
+  }
+
   /** Joins the refresh in flight, or starts one. */
   private _sharedRefresh(): Promise<string> {
     // Checking and starting happen in one step of the event loop, so at most one refresh is in flight.
@@ -174,6 +498,23 @@ export class ApiService {
       throw new VelmException('Unexpected error. Please try again later');
     }
   }
+}
+
+/** The form of a category: its label, its colour as the server stores it, its position. */
+function categoryForm(label: string, color: number, rowOrder: number): URLSearchParams {
+  return new URLSearchParams([
+    ['Label', label],
+    ['Color', toSignedInt32String(color)],
+    ['RowOrder', String(rowOrder)],
+  ]);
+}
+
+/**
+ * An id as one path segment. The service's ids are plain GUIDs, which this leaves unchanged; an id
+ * holding "/", "?" or "#" cannot reach another path.
+ */
+function pathSegment(id: string): string {
+  return encodeURIComponent(id);
 }
 
 /**
