@@ -1,0 +1,18 @@
+/**
+ * What the app holds in memory about the signed-in user, and how logout lets go of it, so that a
+ * later sign-in in the same run starts from nothing of the previous user.
+ */
+import type { ProviderContainer } from './container';
+import { unreadMessagesProvider } from './unread_messages_provider';
+
+/**
+ * Drops the signed-in user's data from `container`: the loaded account groups and the selected
+ * account (the next read creates fresh holders, which load the new user's list), and the unread
+ * count. The device id, the theme, the terms agreement and the selected tab are not the user's and
+ * stay.
+ */
+export function dropSignedInData(container: ProviderContainer): void {
+  // The chat conversation is emptied here too (chatProvider's resetState) once the chat holder exists.
+  // Reading the counter would create it; a counter that was never created has nothing to reset.
+  if (container.exists(unreadMessagesProvider)) container.read(unreadMessagesProvider).resetCount();
+}
