@@ -52,7 +52,7 @@ function harness(): Harness {
     buildNumber: () => Promise.resolve(h.build),
   };
   const deps: SplashStartUpDeps = {
-    service: h.service satisfies SplashService,
+    createService: () => h.service satisfies SplashService,
     view: {
       isShown: () => h.shown,
       showError: (text) => h.errors.push(text),

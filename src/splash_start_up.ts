@@ -61,7 +61,8 @@ export interface SplashView {
 }
 
 export interface SplashStartUpDeps {
-  service: SplashService;
+  /** Makes the screen's service client; called once, when the tasks first run. */
+  createService(): SplashService;
   view: SplashView;
   navigator: { replaceAll(destination: Destination): void };
   /** The installation's device id, null while it is still being loaded. */
@@ -123,6 +124,7 @@ export class SplashStartUp {
   #navigated = false;
   #retryCount = 0;
   #running = false;
+  #service: SplashService | null = null;
 
   constructor(deps: SplashStartUpDeps) {
     this.#deps = deps;
@@ -149,6 +151,8 @@ export class SplashStartUp {
     try {
       // 1. No error while the tasks run.
       this.#deps.view.showError(null);
+      // The service client is made here, so a client that cannot be made counts as unexpected.
+      this.#requireService();
       // 2. An update that is due stops everything here.
       if (!(await this._checkAppVersion())) return;
       this.#ensureShown();
@@ -157,7 +161,7 @@ export class SplashStartUp {
       // 4. The session, renewed when it has expired.
       let accessToken: string | null;
       try {
-        accessToken = await this.#deps.service.getValidAccessToken();
+        accessToken = await this.#requireService().getValidAccessToken();
       } catch (error) {
         if (error instanceof UnauthorizedException) {
           await this._determineInitialScreen();
@@ -199,7 +203,7 @@ export class SplashStartUp {
    */
   async _checkAppVersion(): Promise<boolean> {
     try {
-      const answer = await this.#deps.service.checkAppVersion();
+      const answer = await this.#requireService().checkAppVersion();
       if (answer === null) return true;
       const build = asBuildNumber(await this.#deps.buildNumber());
       const effective = _parseEffectiveDate(answer.effectiveDate);
@@ -226,7 +230,7 @@ export class SplashStartUp {
   async _getCategoriesWithRetry(): Promise<void> {
     for (;;) {
       try {
-        await this.#deps.service.getCategories();
+        await this.#requireService().getCategories();
         this.#retryCount = 0;
         return;
       } catch (error) {
@@ -258,6 +262,11 @@ export class SplashStartUp {
     if (this.#navigated || !this.#deps.view.isShown()) return;
     this.#navigated = true;
     this.#deps.navigator.replaceAll(destination);
+  }
+
+  #requireService(): SplashService {
+    this.#service ??= this.#deps.createService();
+    return this.#service;
   }
 
   async #waitForDeviceId(): Promise<void> {
