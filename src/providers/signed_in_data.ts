@@ -2,6 +2,7 @@
  * What the app holds in memory about the signed-in user, and how logout lets go of it, so that a
  * later sign-in in the same run starts from nothing of the previous user.
  */
+import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import type { ProviderContainer } from './container';
 import { unreadMessagesProvider } from './unread_messages_provider';
 
@@ -12,6 +13,8 @@ import { unreadMessagesProvider } from './unread_messages_provider';
  * stay.
  */
 export function dropSignedInData(container: ProviderContainer): void {
+  container.invalidate(accountGroupsProvider);
+  container.invalidate(selectedAccountProvider);
   // The chat conversation is emptied here too (chatProvider's resetState) once the chat holder exists.
   // Reading the counter would create it; a counter that was never created has nothing to reset.
   if (container.exists(unreadMessagesProvider)) container.read(unreadMessagesProvider).resetCount();
