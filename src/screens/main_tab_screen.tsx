@@ -43,7 +43,7 @@ export function MainTabScreen(): ReactNode {
   const unreadCount = useWatch(unreadMessagesProvider);
   const tabHolder = useRead(selectedTabProvider);
   const unreadHolder = useRead(unreadMessagesProvider);
-  const ids = useId();
+  const panelId = useId();
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
 
   const current = tabs[selectedTab] ? selectedTab : 0;
@@ -66,14 +66,12 @@ export function MainTabScreen(): ReactNode {
 
   return (
     <IonPage className="main-tab-screen">
-      {/* Keyed by the tab: leaving a tab discards its screen, returning builds it anew. */}
-      <div
-        key={current}
-        className="main-tab-screen__body"
-        role="tabpanel"
-        id={`${ids}-panel`}
-        aria-labelledby={`${ids}-tab-${current}`}
-      >
+      {/*
+        Keyed by the tab: leaving a tab discards its screen, returning builds it anew. The panel has
+        no name of its own: its screen's top bar says what it is, and a named panel would count as
+        content outside the page's landmarks.
+      */}
+      <div key={current} className="main-tab-screen__body" role="tabpanel" id={panelId}>
         <Screen />
       </div>
       <nav className="main-tab-bar" id={mainTabBarId} aria-label="Main">
@@ -89,9 +87,8 @@ export function MainTabScreen(): ReactNode {
                 }}
                 type="button"
                 role="tab"
-                id={`${ids}-tab-${index}`}
                 aria-selected={selected}
-                aria-controls={selected ? `${ids}-panel` : undefined}
+                aria-controls={selected ? panelId : undefined}
                 aria-label={badge ? `${tab.label}, new messages` : undefined}
                 tabIndex={selected ? 0 : -1}
                 className={
