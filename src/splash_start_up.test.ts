@@ -4,6 +4,10 @@ import { ServerTimeoutException } from './exceptions/server_timeout_exception';
 import { UnauthorizedException } from './exceptions/unauthorized_exception';
 import { VelmException } from './exceptions/velm_exception';
 import type { Destination } from './navigation/routes';
+import { installPlatform, platform } from './platform';
+import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
+import { ApiService } from './services/api_service';
+import { ScriptedServer } from './services/testing/scripted_server';
 import {
   _parseEffectiveDate,
   delay,
@@ -412,4 +416,101 @@ describe('opening the next screen', () => {
     await h.startUp._performBackgroundTasks();
     expect(shownErrors(h)).toEqual([]);
   });
+});
+
+describe('with the real service client', () => {
+  const storedExpiry = '2025-03-07T09:41:05.000';
+  const expired = Date.UTC(2025, 2, 7, 9, 41, 5) + 1;
+  let server: ScriptedServer;
+  let fake: FakePlatform;
+
+  beforeEach(async () => {
+    // Real timers: the HTTP client needs them. The splash's own waits are recorded instead.
+    vi.useRealTimers();
+    server = await ScriptedServer.start();
+    fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
+    for (const [key, value] of Object.entries({
+      accessToken: 'access-1',
+      refreshToken: 'refresh-1',
+      expires: storedExpiry,
+      deviceId: 'device-1',
+    })) {
+      fake.secureStorage.values.set(key, value);
+    }
+    server.script('GET', '/api/v1/version/android', { status: 200, json: { LatestVersion: 42 } });
+  });
+
+  afterEach(async () => {
+    fake.restore();
+    await server.close();
+  });
+
+  function run(): { navigations: Destination[]; waits: number[]; done: Promise<void> } {
+    const navigations: Destination[] = [];
+    const waits: number[] = [];
+    const startUp = new SplashStartUp({
+      createService: () => new ApiService(),
+      view: { isShown: () => true, showError: () => undefined, showUpdateSheet: () => undefined },
+      navigator: { replaceAll: (destination) => navigations.push(destination) },
+      readDeviceId: () => 'device-1',
+      buildNumber: () => Promise.resolve(42),
+      preferences: platform.preferences,
+      crashReports: platform.crashReports,
+      clock: { nowMs: () => expired },
+      delay: (ms) => {
+        waits.push(ms);
+        return Promise.resolve();
+      },
+    });
+    return { navigations, waits, done: startUp._performBackgroundTasks() };
+  }
+
+  it('renews an expired token, then confirms it and opens the main tabs', async () => {
+    const previous = installPlatform({ clock: { now: () => new Date(expired), nowMs: () => expired } });
+    try {
+      server.script('POST', '/Token', {
+        status: 200,
+        json: {
+          access_token: 'access-2',
+          token_type: 'bearer',
+          expires_in: 1209599,
+          refresh_token: 'refresh-2',
+          userName: '7771234',
+          deviceId: 'device-1',
+          '.issued': 'Fri, 07 Mar 2025 09:41:05 GMT',
+          '.expires': 'Fri, 21 Mar 2025 09:41:05 GMT',
+        },
+      });
+      server.script('GET', '/api/v2/category', { status: 200, json: [] });
+      const { navigations, done } = run();
+      await done;
+      expect(navigations).toEqual([{ screen: 'main' }]);
+      expect(server.requestsTo('POST', '/Token')).toHaveLength(1);
+      expect(server.requestsTo('GET', '/api/v2/category')[0]?.headers.authorization).toBe('Bearer access-2');
+    } finally {
+      installPlatform(previous);
+    }
+  });
+
+  it.each([
+    ['agreed', 'true', { screen: 'login' }, []],
+    ['not agreed', null, { screen: 'terms' }, [3000]],
+  ] as const)(
+    'opens the initial screen when the server refuses the refresh, terms %s',
+    async (_case, agreed, destination, waits) => {
+      const previous = installPlatform({ clock: { now: () => new Date(expired), nowMs: () => expired } });
+      try {
+        if (agreed !== null) fake.preferenceStore.values.set('hasAgreedToTerms', agreed);
+        server.script('POST', '/Token', { status: 400, json: { error: 'invalid_grant' } });
+        const started = run();
+        await started.done;
+        expect(started.navigations).toEqual([destination]);
+        expect(started.waits).toEqual(waits);
+        expect([...fake.secureStorage.values.keys()]).toEqual(['deviceId']);
+        expect(server.requestsTo('GET', '/api/v2/category')).toHaveLength(0);
+      } finally {
+        installPlatform(previous);
+      }
+    },
+  );
 });

@@ -1,9 +1,10 @@
 /**
  * The sheet that blocks an installed build the server no longer allows: it rises from the bottom
- * over the splash and stays. Nothing closes it, neither a tap beside it nor the back button (it is
- * not one of the router's overlays, so the back button never reaches it); "Update Now" opens the
- * app's page in the store and the sheet stays up for when the user comes back.
+ * over the splash and stays. Nothing closes it: a tap beside it lands on a scrim that does nothing,
+ * and the back button is taken while it is up. "Update Now" opens the app's page in the store; the
+ * sheet stays up for when the user comes back.
  */
+import type { BackButtonEvent } from '@ionic/react';
 import mobileArrowDown from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 import { useEffect, useId, useRef, type ReactElement } from 'react';
 import { platform } from '../platform';
@@ -17,6 +18,12 @@ import './update_sheet.css';
  * browser shows the page, and the browser build (whose launcher cannot tell whether a "market:"
  * link went anywhere) opens it as a web page.
  */
+/**
+ * The priority of the sheet's back-button handler: above Ionic's overlays (100) and the router (0),
+ * since the sheet covers everything while it is up.
+ */
+export const updateSheetBackButtonPriority = 110;
+
 export function appStoreUrl(packageId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`;
 }
@@ -39,6 +46,14 @@ export function UpdateSheet(): ReactElement {
   // The sheet is the only thing the user can act on, so it takes the focus.
   useEffect(() => {
     panel.current?.focus();
+  }, []);
+  // The back button is taken and does nothing while the sheet is up.
+  useEffect(() => {
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(updateSheetBackButtonPriority, () => undefined);
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
   }, []);
 
   return (
