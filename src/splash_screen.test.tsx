@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import splashDark from './assets/animations/splash_dark.json';
 import splashLight from './assets/animations/splash_light.json';
 import firstDark from './assets/images/first_dark.svg';
 import firstLight from './assets/images/first_light.svg';
 import { ServerTimeoutException } from './exceptions/server_timeout_exception';
 import { VelmException } from './exceptions/velm_exception';
-import { navigatorKey } from './navigation/navigator';
+import { navigatorKey, type RouterHandle } from './navigation/navigator';
 import { installFakePlatform, type FakePlatform } from './platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from './providers/container';
 import { deviceIdProvider } from './providers/device_id_provider';
@@ -38,7 +38,7 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimatio
 
 let fake: FakePlatform;
 let container: ProviderContainer;
-let router: { push: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn> };
+let router: { push: Mock<RouterHandle['push']>; navigateRoot: Mock<RouterHandle['navigateRoot']> };
 let unbind: () => void;
 let api: ReturnType<typeof stubApi>;
 
@@ -56,7 +56,7 @@ beforeEach(async () => {
   container = new ProviderContainer();
   lottie.items.length = 0;
   lottie.loadAnimation.mockClear();
-  router = { push: vi.fn(), navigateRoot: vi.fn() };
+  router = { push: vi.fn<RouterHandle['push']>(), navigateRoot: vi.fn<RouterHandle['navigateRoot']>() };
   unbind = navigatorKey.bind({ ...router, goBack: vi.fn(), canGoBack: () => false });
   api = stubApi();
 });

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import logoLight from '../assets/images/logo_light.svg';
 import logoWhite from '../assets/images/logo_white.svg';
 import { navigatorKey } from '../navigation/navigator';
@@ -11,13 +11,13 @@ import { TermsAndConditionsScreen } from './terms_and_conditions_screen';
 
 let fake: FakePlatform;
 let container: ProviderContainer;
-let navigateRoot: ReturnType<typeof vi.fn>;
+let navigateRoot: Mock<(path: string) => void>;
 let unbind: () => void;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
   container = new ProviderContainer();
-  navigateRoot = vi.fn();
+  navigateRoot = vi.fn<(path: string) => void>();
   unbind = navigatorKey.bind({ push: vi.fn(), navigateRoot, goBack: vi.fn(), canGoBack: () => false });
 });
 
