@@ -143,10 +143,8 @@ export function LoginScreen(): ReactNode {
           <div className="login__column">
             <img className="login__logo login__logo--light" src={logoLight} alt="KORVAN" />
             <img className="login__logo login__logo--dark" src={logoWhite} alt="KORVAN" />
-            <section className="login__card" aria-labelledby={`${fieldId}-title`}>
-              <h1 id={`${fieldId}-title`} className="login__title">
-                {isEmail ? 'Login with Email' : 'Login with Mobile'}
-              </h1>
+            <section className="login__card">
+              <h1 className="login__title">{isEmail ? 'Login with Email' : 'Login with Mobile'}</h1>
               <p className="login__subtitle" data-testid="login-subtitle">
                 {subtitle}
                 {valid && <span className="login__typed">{typed}</span>}.

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
@@ -188,6 +189,21 @@ describe('requesting a code', () => {
     await elapse(0);
     // No countdown or message timer was started for a screen that is gone.
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("sends one request and keeps one listener under React's development double effects", async () => {
+    const requests = stubCodeRequest(new VerificationSMSResponse('ver-1', inMs(60_000)));
+    render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <OTPVerificationScreen identifier="7712345" isEmail={false} />
+        </ContainerScope>
+      </StrictMode>,
+    );
+    await elapse(250);
+    expect(requests.sms).toHaveBeenCalledOnce();
+    expect(fake.smsCodeRetriever.listening).toEqual(['\\d{6}']);
+    expect(snackBar()).toBe('OTP has been sent');
   });
 
   it('reports a text-message retrieval that cannot start and carries on', async () => {

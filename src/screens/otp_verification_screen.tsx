@@ -6,7 +6,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import {
   useEffect,
-  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -305,7 +304,6 @@ export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationSc
   const [state] = useState(() => new OTPVerificationScreenState(identifier, isEmail, container));
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const inputRef = useRef<HTMLInputElement>(null);
-  const titleId = useId();
 
   useEffect(() => {
     state.mount();
@@ -337,14 +335,12 @@ export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationSc
             <Icon svg={arrowBack} name="arrow_back" size={24} />
           </button>
           <IonTitle className="otp__title">
-            <h1 id={titleId} className="otp__title-text">
-              {isEmail ? 'Email' : 'Mobile'} OTP Login
-            </h1>
+            <h1 className="otp__title-text">{isEmail ? 'Email' : 'Mobile'} OTP Login</h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <main className="otp" onClick={onBodyClick} aria-labelledby={titleId}>
+        <div className="otp" onClick={onBodyClick}>
           <section className="otp__card">
             <p className="otp__prompt">
               Please enter the One Time Password sent to{' '}
@@ -374,7 +370,7 @@ export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationSc
             Go back to Login
           </button>
           <SnackBar snackBar={view.snackBar} />
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );
