@@ -40,7 +40,19 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(box);
 }
 
+/**
+ * Every start begins on the splash, which checks the version and the session. On the phone the web
+ * view always opens at "/"; a browser that reloads a deeper address (say "/main") is sent there too,
+ * keeping the query, where a launch link may wait.
+ */
+function startAtTheSplash(): void {
+  if (window.location.pathname !== '/') {
+    window.history.replaceState(null, '', `/${window.location.search}`);
+  }
+}
+
 async function main(): Promise<void> {
+  startAtTheSplash();
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('The page has no #root element.');
   try {
