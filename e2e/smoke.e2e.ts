@@ -29,10 +29,21 @@ describe('the built app', () => {
       // Only React's development build prints this; the journeys must run the production build.
       if (message.text().includes('React DevTools')) problems.push('React development build');
     });
+    // The still first frame gives way to the animation once that has loaded: hold the animation back
+    // until the still frame has been seen.
+    let releaseAnimation: () => void = () => undefined;
+    const animationHeld = new Promise<void>((resolve) => (releaseAnimation = resolve));
+    await page.route(/\/assets\/splash_(light|dark)-[^/]*\.js$/, async (route) => {
+      await animationHeld;
+      await route.continue();
+    });
     await page.goto(inject('appUrl'));
     const image = page.locator(`[data-first-frame] img.splash-image-${scheme}`);
     await image.waitFor({ state: 'visible' });
     expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    releaseAnimation();
+    await page.locator('.splash-animation[data-loaded="true"]').waitFor({ state: 'visible' });
+    await page.locator('[data-first-frame]').waitFor({ state: 'detached' });
     expect(await page.title()).toBe('KORVAN');
     const bodyBackground = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bodyBackground).toBe(background);
@@ -59,7 +70,8 @@ describe('the built app', () => {
         return reports.find((report) => report.message.includes('uncaught in the smoke journey'));
       })
       .toMatchObject({ fatal: true, message: 'Error: uncaught in the smoke journey' });
-    expect(await page.locator('[data-first-frame]').isVisible()).toBe(true);
+    // Still running: a first start goes on from the splash to the terms.
+    await page.getByText('KORVAN Terms and Conditions').waitFor();
     await context.close();
   });
 

@@ -62,9 +62,9 @@ export function TermsAndConditionsScreen(): ReactNode {
     <IonPage>
       <IonContent fullscreen scrollY={false}>
         <div className="terms">
-          <header className="terms__header">
+          <div className="terms__header">
             <img className="terms__logo" src={brightness === 'dark' ? logoWhite : logoLight} alt="KORVAN" />
-          </header>
+          </div>
           <section className="terms__card">
             <h1 id={titleId} className="terms__title">
               {termsTitle}
@@ -75,9 +75,9 @@ export function TermsAndConditionsScreen(): ReactNode {
               ))}
             </div>
           </section>
-          <footer className="terms__panel">
+          <div className="terms__panel">
             <ShadowedButton label="Agree and Continue" onPressed={() => void agree()} />
-          </footer>
+          </div>
         </div>
       </IonContent>
     </IonPage>
