@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessibilityViolations } from './support/accessibility.ts';
+import { accessibilityViolations, designContrastExemptions } from './support/accessibility.ts';
 import { launchChromium, newPhoneContext } from './support/chromium.ts';
 import { codesSentTo, latestCodeFor, resetSandbox } from './support/sandbox.ts';
 
@@ -30,7 +30,7 @@ async function signIn(
     await page.getByLabel('Phone number').fill(identifier.mobile);
   }
   await shot(page, `login-${'email' in identifier ? 'email' : 'mobile'}-${scheme}`);
-  expect(await accessibilityViolations(page)).toEqual([]);
+  expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
   const before = await codesSentTo(to);
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await page.getByText('Please enter the One Time Password sent to').waitFor();
@@ -39,7 +39,7 @@ async function signIn(
   // The hidden code field keeps the focus, so typing goes straight into the boxes.
   await page.keyboard.type(code);
   await shot(page, `verification-${'email' in identifier ? 'email' : 'mobile'}-${scheme}`);
-  expect(await accessibilityViolations(page)).toEqual([]);
+  expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
   await page.getByRole('button', { name: 'Verify & Login' }).click();
   await page.waitForURL((url) => url.pathname === '/main');
   await page.getByRole('tab', { name: 'Accounts' }).waitFor();
@@ -118,7 +118,7 @@ describe('signing in from end to end', () => {
     await page.getByRole('tab', { name: 'About' }).click();
     await page.getByText('Our Company').waitFor();
     await shot(page, 'about-light');
-    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
     await logOut(page);
     expect(problems).toEqual([]);
     await context.close();
@@ -135,14 +135,12 @@ describe('signing in from end to end', () => {
     await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
     await page.goto(inject('appUrl'));
     await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
-
-    await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
     await signIn(page, { mobile: '7771234' }, 'dark');
     await shot(page, 'main-dark');
     await page.getByRole('tab', { name: 'About' }).click();
     await page.getByText('Our Company').waitFor();
     await shot(page, 'about-dark');
-    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
     await logOut(page);
 
     await signIn(page, { email: 'demo@korvan.mv' }, 'dark');

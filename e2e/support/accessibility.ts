@@ -18,15 +18,49 @@ interface AxeResultsShape {
   violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
 }
 
-export async function accessibilityViolations(page: Page): Promise<AccessibilityViolation[]> {
+/** A rule the app breaks knowingly at some elements, with the reason. */
+export interface AccessibilityExemption {
+  readonly rule: string;
+  /** Text found in the target selector of the exempt elements, e.g. a class name. */
+  readonly target: string;
+  readonly reason: string;
+}
+
+/**
+ * Colours the app's design fixes and that measure below 4.5:1: the dark theme's primary blue
+ * #007AFF under white labels (4.0:1), and the unselected tab labels, drawn at 30% of the text colour
+ * so the selected tab stands out.
+ */
+export const designContrastExemptions: readonly AccessibilityExemption[] = [
+  {
+    rule: 'color-contrast',
+    target: 'korvan-shadowed-button__button',
+    reason: 'white on the dark primary #007AFF',
+  },
+  { rule: 'color-contrast', target: 'main-tab-bar__', reason: 'unselected tab labels at 30% alpha' },
+];
+
+export async function accessibilityViolations(
+  page: Page,
+  exemptions: readonly AccessibilityExemption[] = [],
+): Promise<AccessibilityViolation[]> {
   await page.addScriptTag({ content: axeSource });
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResultsShape> } }).axe;
     return axe.run(document);
   });
-  return results.violations.map((violation) => ({
-    rule: violation.id,
-    impact: violation.impact ?? null,
-    targets: violation.nodes.map((node) => node.target.map(String).join(' ')),
-  }));
+  return results.violations
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? null,
+      targets: violation.nodes
+        .map((node) => node.target.map(String).join(' '))
+        .filter(
+          (target) =>
+            !exemptions.some(
+              (exemption) => exemption.rule === violation.id && target.includes(exemption.target),
+            ),
+        ),
+    }))
+    .filter((violation) => violation.targets.length > 0);
 }

@@ -6,7 +6,10 @@ export const routePaths = {
   splash: '/',
   terms: '/terms',
   login: '/login',
-  /** `channel` is "email" or "mobile"; `identifier` is the address or number as the user typed it. */
+  /**
+   * `channel` is "email" or "mobile"; `identifier` is the address or number exactly as the user typed
+   * it (blanks and "%" included), written with `encodeRouteText`.
+   */
   otpVerification: '/verify/:channel/:identifier',
   main: '/main',
   receipt: '/receipt/:transactionId/:requestId',
@@ -31,12 +34,35 @@ export function pathOf(destination: Destination): string {
     case 'login':
       return routePaths.login;
     case 'otpVerification':
-      return `/verify/${destination.isEmail ? 'email' : 'mobile'}/${encodeURIComponent(destination.identifier)}`;
+      return `/verify/${destination.isEmail ? 'email' : 'mobile'}/${encodeRouteText(destination.identifier)}`;
     case 'main':
       return routePaths.main;
     case 'chat':
       return routePaths.chat;
     case 'receipt':
       return `/receipt/${encodeURIComponent(destination.transactionId)}/${encodeURIComponent(destination.requestId)}`;
+  }
+}
+
+/**
+ * Free text as one path segment, in base64url (UTF-8): the router hands a segment back undecoded or
+ * decoded depending on its characters, and text of letters, digits, "-" and "_" reads the same
+ * either way, so the text comes back exactly as it went in.
+ */
+export function encodeRouteText(text: string): string {
+  let binary = '';
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The text `encodeRouteText` wrote; null when the segment is not one of its outputs. */
+export function decodeRouteText(segment: string): string | null {
+  if (!/^[A-Za-z0-9_-]*$/.test(segment)) return null;
+  try {
+    const binary = atob(segment.replace(/-/g, '+').replace(/_/g, '/'));
+    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
   }
 }

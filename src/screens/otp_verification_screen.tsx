@@ -18,6 +18,7 @@ import { useParams } from 'react-router-dom';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import { PlainException } from '../exceptions/plain_exception';
 import { navigatorKey } from '../navigation/navigator';
+import { decodeRouteText } from '../navigation/routes';
 import { platform } from '../platform';
 import { useContainer, type ProviderContainer } from '../providers/container';
 import { deviceIdProvider } from '../providers/device_id_provider';
@@ -378,12 +379,13 @@ export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationSc
 
 /** The route's element: reads the identifier and its kind from the address. */
 export function OTPVerificationRoute(): ReactNode {
-  const { channel, identifier } = useParams();
+  const { channel, identifier: segment } = useParams();
+  const identifier = decodeRouteText(segment ?? '') ?? '';
   // A new address is a new screen, with its own requests and countdown.
   return (
     <OTPVerificationScreen
-      key={`${channel ?? ''}/${identifier ?? ''}`}
-      identifier={identifier ?? ''}
+      key={`${channel ?? ''}/${segment ?? ''}`}
+      identifier={identifier}
       isEmail={channel === 'email'}
     />
   );
