@@ -32,6 +32,11 @@ class RootNavigator {
     return this.#router !== null;
   }
 
+  /** Whether there is a screen below the top one for `pop` to return to. */
+  get canGoBack(): boolean {
+    return this.#router?.canGoBack() ?? false;
+  }
+
   /** Opens a screen on top of the current one. */
   push(destination: Destination): void {
     this.#router?.push(pathOf(destination), 'forward', 'push');
