@@ -339,12 +339,42 @@ describe('a code from the text message', () => {
 });
 
 describe('leaving', () => {
-  it('closes the screen from the back arrow and from "Go back to Login"', async () => {
+  let unbind: () => void = () => undefined;
+  afterEach(() => unbind());
+
+  /** Binds a recording router to the root navigator, with or without a screen below this one. */
+  function bindRouter(canGoBack: boolean) {
+    const router = {
+      push: vi.fn(),
+      navigateRoot: vi.fn(),
+      goBack: vi.fn(),
+      canGoBack: () => canGoBack,
+    };
+    unbind = navigatorKey.bind(router);
+    return router;
+  }
+
+  it.each([
+    ['the back arrow', 'Back'],
+    ['"Go back to Login"', 'Go back to Login'],
+  ])('%s closes the screen, back to the login screen below it', async (_case, name) => {
     stubCodeRequest(new VerificationSMSResponse('ver-1', inMs(60_000)));
-    const pop = vi.spyOn(navigatorKey, 'pop').mockImplementation(() => undefined);
+    const router = bindRouter(true);
     await open();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Go back to Login' }));
-    expect(pop).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(router.goBack).toHaveBeenCalledOnce();
+    expect(router.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the back arrow', 'Back'],
+    ['"Go back to Login"', 'Go back to Login'],
+  ])('%s opens the login screen in place of every screen when none is below', async (_case, name) => {
+    stubCodeRequest(new VerificationSMSResponse('ver-1', inMs(60_000)));
+    const router = bindRouter(false);
+    await open();
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(router.navigateRoot).toHaveBeenCalledExactlyOnceWith('/login');
+    expect(router.goBack).not.toHaveBeenCalled();
   });
 });

@@ -299,6 +299,16 @@ function SnackBar(props: { snackBar: VerificationView['snackBar'] }): ReactNode 
   );
 }
 
+/**
+ * The back arrow and "Go back to Login": close this screen, back to the login screen below it. When
+ * nothing is below (the screen was reached by loading its address), a login screen takes the place
+ * of every screen instead, so the way back never does nothing.
+ */
+function backToLogin(): void {
+  if (navigatorKey.canGoBack) navigatorKey.pop();
+  else navigatorKey.replaceAll({ screen: 'login' });
+}
+
 /** Sends a one-time code, takes it from the user and signs in. */
 export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationScreenProps): ReactNode {
   const container = useContainer();
@@ -326,13 +336,7 @@ export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationSc
     <IonPage>
       <IonHeader className="ion-no-border otp__header">
         <IonToolbar className="otp__toolbar">
-          <button
-            type="button"
-            slot="start"
-            className="otp__back"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-          >
+          <button type="button" slot="start" className="otp__back" aria-label="Back" onClick={backToLogin}>
             <Icon svg={arrowBack} name="arrow_back" size={24} />
           </button>
           <IonTitle className="otp__title">
@@ -367,7 +371,7 @@ export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationSc
               />
             </div>
           </section>
-          <button type="button" className="otp__go-back" onClick={() => navigatorKey.pop()}>
+          <button type="button" className="otp__go-back" onClick={backToLogin}>
             Go back to Login
           </button>
           <SnackBar snackBar={view.snackBar} />
