@@ -119,6 +119,8 @@ describe('signing in from end to end', () => {
     await page.getByText('Our Company').waitFor();
     await shot(page, 'about-light');
     expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
+    await page.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+    await shot(page, 'about-end-light');
     await logOut(page);
     expect(problems).toEqual([]);
     await context.close();
@@ -140,6 +142,8 @@ describe('signing in from end to end', () => {
     await page.getByRole('tab', { name: 'About' }).click();
     await page.getByText('Our Company').waitFor();
     await shot(page, 'about-dark');
+    await page.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
+    await shot(page, 'about-end-dark');
     expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
     await logOut(page);
 

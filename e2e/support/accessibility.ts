@@ -28,8 +28,8 @@ export interface AccessibilityExemption {
 
 /**
  * Colours the app's design fixes and that measure below 4.5:1: the dark theme's primary blue
- * #007AFF under white labels (4.0:1), and the unselected tab labels, drawn at 30% of the text colour
- * so the selected tab stands out.
+ * #007AFF with white (4.0:1), under button labels and as the text of the map's white label, and the
+ * unselected tab labels, drawn at 30% of the text colour so the selected tab stands out.
  */
 export const designContrastExemptions: readonly AccessibilityExemption[] = [
   {
@@ -37,6 +37,7 @@ export const designContrastExemptions: readonly AccessibilityExemption[] = [
     target: 'korvan-shadowed-button__button',
     reason: 'white on the dark primary #007AFF',
   },
+  { rule: 'color-contrast', target: 'about-map__label', reason: 'the dark primary #007AFF on white' },
   { rule: 'color-contrast', target: 'main-tab-bar__', reason: 'unselected tab labels at 30% alpha' },
 ];
 
