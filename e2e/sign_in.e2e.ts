@@ -133,6 +133,8 @@ describe('signing in from end to end', () => {
     page.on('pageerror', (error) => problems.push(error.message));
     // This installation has agreed to the terms before, so the login screen comes at once.
     await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Agree and Continue' }).waitFor();
+    await shot(page, 'terms-dark');
     await page.getByRole('button', { name: 'Agree and Continue' }).click();
     await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
     await page.goto(inject('appUrl'));
