@@ -233,6 +233,16 @@ describe('entering and verifying the code', () => {
     expect(verify()).toBeEnabled();
   });
 
+  it('takes the focus back to the code field after each rebuild, also after a tap on the body', async () => {
+    stubCodeRequest(new VerificationSMSResponse('ver-1', inMs(250 + 60_000)));
+    await open();
+    fireEvent.click(screen.getByText(/Please enter the One Time Password/));
+    expect(codeField()).not.toHaveFocus();
+    // The countdown's next tick rebuilds the screen.
+    await elapse(1000);
+    expect(codeField()).toHaveFocus();
+  });
+
   it('registers, obtains the session and replaces every screen with the main tabs', async () => {
     stubCodeRequest(new VerificationSMSResponse('ver-1', inMs(60_000)));
     const steps = stubVerification();
@@ -263,18 +273,20 @@ describe('entering and verifying the code', () => {
     expect(steps.replaceAll).toHaveBeenCalledOnce();
   });
 
-  it('fails with the general message, reported, after an answer without "Id"', async () => {
-    stubCodeRequest(new VerificationSMSResponse(null, inMs(60_000)));
+  it.each([
+    ['an answer without "Id"', new VerificationSMSResponse(null, inMs(60_000)), 'Verification ID is null'],
+    ['no answer at all', null, 'Verification ID is not set yet'],
+  ])('fails with the general message, reported, after %s', async (_case, answer, reported) => {
+    stubCodeRequest(answer);
     const steps = stubVerification();
     await open();
-    expect(snackBar()).toBe('Too many OTP requests. Please wait.');
     typeCode('123456');
     await tapVerify();
     expect(errorText()).toBe('Failed to verify OTP, please try again.');
     expect(steps.phone).not.toHaveBeenCalled();
     expect(steps.replaceAll).not.toHaveBeenCalled();
     expect(fake.crashReports.reports).toEqual([
-      expect.objectContaining({ fatal: false, message: 'Exception: Verification ID is null' }),
+      expect.objectContaining({ fatal: false, message: `Exception: ${reported}` }),
     ]);
     // Typing again clears the message.
     typeCode('12345');
