@@ -3,6 +3,7 @@
  * elements in a portal, so that a tap on a button is an ordinary click (Ionic's alert reports its
  * buttons through events of its own).
  */
+import type { BackButtonEvent } from '@ionic/react';
 import {
   useCallback,
   useEffect,
@@ -30,6 +31,30 @@ function useDialogFocus(open: boolean): RefObject<HTMLDivElement | null> {
   return ref;
 }
 
+/**
+ * The priority of an open dialog's hardware back-button handler: above the router (0), which would
+ * leave the screen behind the dialog (or close the app on the root screen), and above Ionic's own
+ * overlays (100), since these dialogs are drawn over everything.
+ */
+export const dialogBackButtonPriority = 101;
+
+/** While `open`, the hardware back button runs `onBack` and goes no further. */
+function useBackButton(open: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!open) return;
+    const onBackButton = (event: Event) => {
+      (event as BackButtonEvent).detail.register(dialogBackButtonPriority, () => latest.current());
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [open]);
+}
+
+/** Tab and Shift+Tab cycle through the dialog's buttons, also when the focus is on the dialog itself. */
 function trapTab(event: KeyboardEvent<HTMLElement>, box: HTMLElement | null): void {
   if (event.key !== 'Tab' || !box) return;
   const buttons = [...box.querySelectorAll<HTMLElement>('button')];
@@ -39,10 +64,11 @@ function trapTab(event: KeyboardEvent<HTMLElement>, box: HTMLElement | null): vo
     event.preventDefault();
     return;
   }
-  if (event.shiftKey && document.activeElement === first) {
+  const at = document.activeElement instanceof HTMLElement ? buttons.indexOf(document.activeElement) : -1;
+  if (event.shiftKey && at <= 0) {
     event.preventDefault();
     last.focus();
-  } else if (!event.shiftKey && document.activeElement === last) {
+  } else if (!event.shiftKey && (at === -1 || at === buttons.length - 1)) {
     event.preventDefault();
     first.focus();
   }
@@ -61,7 +87,7 @@ export interface ConfirmDialogOptions {
 
 export interface ConfirmDialogProps extends ConfirmDialogOptions {
   open: boolean;
-  /** True for the confirming button; false for the other one, a tap outside or Escape. */
+  /** True for the confirming button; false for the other one, a tap outside, Escape or back. */
   onAnswer: (confirmed: boolean) => void;
 }
 
@@ -78,6 +104,7 @@ export function ConfirmDialog({
   const titleId = useId();
   const messageId = useId();
   const box = useDialogFocus(open);
+  useBackButton(open, () => onAnswer(false));
   if (!open) return null;
   return createPortal(
     <div
@@ -177,11 +204,12 @@ export interface ProgressDialogProps {
 }
 
 /**
- * The busy animation, centred over a dimmed screen that takes every tap: it cannot be dismissed,
- * the code that opened it closes it.
+ * The busy animation, centred over a dimmed screen that takes every tap, Escape and the hardware
+ * back button: it cannot be dismissed, the code that opened it closes it.
  */
 export function ProgressDialog({ open, label = 'Please wait', size = 60 }: ProgressDialogProps): ReactNode {
   const box = useDialogFocus(open);
+  useBackButton(open, () => undefined);
   if (!open) return null;
   return createPortal(
     <div className="korvan-dialog-barrier" data-testid="dialog-barrier">
