@@ -303,6 +303,9 @@ export class ApiService {
     return quietReported(null, async () => {
       const response = await this.http.get<unknown>(`${this.baseUrl}/api/v1/version/${PLATFORM_NAME}`, {
         headers: { 'Content-Type': 'application/json' },
+        // The browser adapter (also the phone's web view) drops the content type of a request whose
+        // body is undefined. An empty body keeps the header there and still sends no body.
+        transformRequest: () => '',
       });
       return response.status === 200 ? VersionCheckResponse.fromJson(response.data) : null;
     });
