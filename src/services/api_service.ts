@@ -429,14 +429,13 @@ export class ApiService {
       if (refusal !== undefined) throw new PlainException(refusal);
       return null;
     });
-    if (response === null) return null;
-    return quiet(null, () =>
-      Promise.resolve(
-        response.status === 200 || response.status === 201
-          ? EBillAccountResponse.fromJson(response.data)
-          : null,
-      ),
-    );
+    if (response === null || (response.status !== 200 && response.status !== 201)) return null;
+    try {
+      return EBillAccountResponse.fromJson(response.data);
+    } catch {
+      // An unreadable answer is a failed addition like any other, not a message for the dialog.
+      return null;
+    }
   }
 
   /** Renames an account link or moves it to another category; the server's record on 200, else null. */
