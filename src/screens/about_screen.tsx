@@ -250,7 +250,8 @@ export function AboutScreen(): ReactNode {
             <button
               type="button"
               className="about-map"
-              aria-label="Open the head office in Maps"
+              // The name starts with the label people see, so voice control finds it by what it says.
+              aria-label="Open in Maps: the head office"
               onClick={() => void openHeadOfficeInMaps()}
             >
               <img className="about-map__picture" src={headOfficeMap} alt="" />
