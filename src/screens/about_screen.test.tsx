@@ -8,8 +8,11 @@ import { navigatorKey, type RouterHandle } from '../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { accountGroupsProvider } from '../providers/account_provider';
 import { ContainerScope, ProviderContainer } from '../providers/container';
+import { selectedTabProvider } from '../providers/tab_provider';
+import { themeModePreferenceKey, themeProvider } from '../providers/theme_provider';
 import { unreadMessagesProvider } from '../providers/unread_messages_provider';
 import { ApiService } from '../services/api_service';
+import { hasAgreedToTermsKey } from '../splash_start_up';
 import { AboutScreen, mainTabBarId } from './about_screen';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -28,6 +31,8 @@ let fake: FakePlatform;
 let container: ProviderContainer;
 let router: { push: Mock<RouterHandle['push']>; navigateRoot: Mock<RouterHandle['navigateRoot']> };
 let unbind: () => void;
+/** What the router's back-button handler did: leave the screen. */
+let routerBack: Mock<() => void>;
 
 const session = { accessToken: 'access-1', refreshToken: 'refresh-1', expires: '2030-01-01T00:00:00.000' };
 
@@ -38,6 +43,7 @@ beforeEach(async () => {
   container = new ProviderContainer();
   vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue([]);
   router = { push: vi.fn<RouterHandle['push']>(), navigateRoot: vi.fn<RouterHandle['navigateRoot']>() };
+  routerBack = vi.fn<() => void>();
   unbind = navigatorKey.bind({ ...router, goBack: vi.fn(), canGoBack: () => false });
 });
 afterEach(() => {
@@ -83,6 +89,30 @@ async function askToLogout(): Promise<HTMLElement> {
   return screen.getByRole('alertdialog', { name: 'Logout' });
 }
 
+/**
+ * Presses the hardware back button as Ionic does: only the handler of the highest priority runs.
+ * The router's own handler (priority 0) would leave the screen.
+ */
+function pressHardwareBack(): void {
+  const handlers: { priority: number; handler: () => void }[] = [];
+  const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
+  const routerListener = (event: Event) =>
+    (event as CustomEvent<{ register: typeof register }>).detail.register(0, routerBack);
+  document.addEventListener('ionBackButton', routerListener);
+  try {
+    act(() => {
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      const best = handlers.reduce<(typeof handlers)[number] | undefined>(
+        (top, entry) => (top === undefined || entry.priority >= top.priority ? entry : top),
+        undefined,
+      );
+      best?.handler();
+    });
+  } finally {
+    document.removeEventListener('ionBackButton', routerListener);
+  }
+}
+
 function toast(): HTMLIonToastElement | null {
   return document.querySelector('ion-toast');
 }
@@ -92,6 +122,7 @@ describe('AboutScreen logout', () => {
     ['Cancel', (dialog: HTMLElement) => userEvent.click(within(dialog, 'Cancel'))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
+    ['the hardware back button', () => pressHardwareBack()],
   ])('leaves the session untouched when answered with %s', async (_answer, dismiss) => {
     renderAbout();
     const dialog = await askToLogout();
@@ -101,6 +132,7 @@ describe('AboutScreen logout', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(sessionKeys()).toEqual(['accessToken', 'deviceId', 'expires', 'refreshToken']);
     expect(router.navigateRoot).not.toHaveBeenCalled();
+    expect(routerBack).not.toHaveBeenCalled();
   });
 
   it("deletes the session in order behind a progress dialog, drops the user's data and opens the login screen", async () => {
@@ -130,6 +162,23 @@ describe('AboutScreen logout', () => {
     expect(container.read(accountGroupsProvider)).not.toBe(groups);
     expect(container.read(unreadMessagesProvider).state).toBe(0);
     expect(toast()?.isOpen).not.toBe(true);
+  });
+
+  it('keeps the device id, the theme, the terms agreement and the selected tab', async () => {
+    fake.preferenceStore.values.set(themeModePreferenceKey, '2');
+    fake.preferenceStore.values.set(hasAgreedToTermsKey, 'true');
+    const preferencesBefore = new Map(fake.preferenceStore.values);
+    const theme = container.read(themeProvider);
+    container.read(selectedTabProvider).select(3);
+    renderAbout();
+
+    await userEvent.click(within(await askToLogout(), 'Logout'));
+    await waitFor(() => expect(router.navigateRoot).toHaveBeenCalledWith('/login'));
+    expect(fake.secureStorage.values.get('deviceId')).toBe('device-1');
+    expect(fake.preferenceStore.values).toEqual(preferencesBefore);
+    expect(container.read(themeProvider)).toBe(theme);
+    // The next main tab screen opens where this one was left: on About.
+    expect(container.read(selectedTabProvider).state).toBe(3);
   });
 
   it.each([
@@ -202,7 +251,7 @@ describe('AboutScreen contacts', () => {
 
   it('opens the head office in Google Maps', async () => {
     renderAbout();
-    await userEvent.click(screen.getByRole('button', { name: 'Open the head office in Maps' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Open in Maps: the head office' }));
     const { latitude, longitude } = companyDetails.headOffice;
     expect(fake.launcher.opened).toEqual([
       `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`,
@@ -216,7 +265,7 @@ describe('AboutScreen contacts', () => {
   ])('reports a map that %s as a non-fatal error', async (_how, breakLauncher) => {
     breakLauncher();
     renderAbout();
-    await userEvent.click(screen.getByRole('button', { name: 'Open the head office in Maps' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Open in Maps: the head office' }));
     await waitFor(() => expect(fake.crashReports.reports).toHaveLength(1));
     expect(fake.crashReports.reports[0]?.fatal).toBe(false);
   });
