@@ -13,17 +13,17 @@ import { ShadowedButton } from './shadowed_button';
 import './update_sheet.css';
 
 /**
- * The store's details page of the app. The https form is used on every platform: on an Android phone
- * with Google Play the store application takes these links itself, on a phone without it the
- * browser shows the page, and the browser build (whose launcher cannot tell whether a "market:"
- * link went anywhere) opens it as a web page.
- */
-/**
  * The priority of the sheet's back-button handler: above Ionic's overlays (100) and the router (0),
  * since the sheet covers everything while it is up.
  */
 export const updateSheetBackButtonPriority = 110;
 
+/**
+ * The store's details page of the app. The https form is used on every platform: on an Android phone
+ * with Google Play the store application takes these links itself, on a phone without it the
+ * browser shows the page, and the browser build (whose launcher cannot tell whether a "market:"
+ * link went anywhere) opens it as a web page.
+ */
 export function appStoreUrl(packageId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`;
 }
