@@ -103,6 +103,9 @@ describe('_parseEffectiveDate', () => {
     ['0/01/2025', new Date(2024, 11, 31)],
     ['15/13/2025', new Date(2026, 0, 15)],
     [' 15 /03/ 2025 ', new Date(2025, 2, 15)],
+    ['+15/+3/2025', new Date(2025, 2, 15)],
+    ['007/003/02025', new Date(2025, 2, 7)],
+    ['-1/03/2025', new Date(2025, 1, 27)],
   ])('reads %j as local midnight of %s', (text, expected) => {
     expect(_parseEffectiveDate(text)?.getTime()).toBe(expected.getTime());
   });
@@ -111,12 +114,26 @@ describe('_parseEffectiveDate', () => {
     expect(_parseEffectiveDate('01/01/25')?.getFullYear()).toBe(25);
   });
 
-  it.each(['', '15-03-2025', '2025-03-15', '15/03', '15/03/2025/1', '15/x/2025', '1.5/03/2025', '15//2025'])(
-    'finds no date in %j',
-    (text) => {
-      expect(_parseEffectiveDate(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '15-03-2025',
+    '2025-03-15',
+    '15/03',
+    '15/03/2025/1',
+    '15/x/2025',
+    '1.5/03/2025',
+    '15//2025',
+    '15/ /2025',
+    '15/03/',
+    '1e1/03/2025',
+    '0x0F/03/2025',
+    '15/+-3/2025',
+    '15/+ 3/2025',
+    '15/03/2,025',
+    '15/03/99999999',
+  ])('finds no date in %j', (text) => {
+    expect(_parseEffectiveDate(text)).toBeNull();
+  });
 });
 
 describe('the version check', () => {

@@ -81,12 +81,19 @@ export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * One part of the effective date "reads as an integer" the way an ordinary decimal integer parser
+ * takes it: surrounding white space is ignored, then an optional sign and ASCII digits, leading
+ * zeros allowed ("03", "+3", " 3 " and "-1" all read). Nothing else does: no fraction ("1.5"), no
+ * exponent ("1e1"), no hex ("0x0F"), no digit group marks, and no empty part.
+ */
 const integerText = /^[+-]?\d+$/;
 
 /**
  * Reads "dd/MM/yyyy" as the local midnight at the start of that day. Unless the text has exactly
  * three "/"-separated parts that each read as an integer, there is no date (null). Out-of-range
- * parts roll over as calendar arithmetic does: 31/02/2025 is 3 March 2025.
+ * parts roll over as calendar arithmetic does: 31/02/2025 is 3 March 2025. A date beyond what the
+ * calendar can hold (a year of 99999999) is no date either.
  */
 export function _parseEffectiveDate(text: string): Date | null {
   const parts = text.split('/').map((part) => part.trim());
