@@ -1,11 +1,24 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { navigatorKey } from '../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../providers/container';
 import { selectedTabProvider } from '../providers/tab_provider';
 import { unreadMessagesProvider } from '../providers/unread_messages_provider';
 import { MainTabScreen } from './main_tab_screen';
+
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: {
+    loadAnimation: () => ({
+      addEventListener: () => undefined,
+      goToAndStop: () => undefined,
+      getDuration: () => 1,
+      stop: () => undefined,
+      destroy: () => undefined,
+    }),
+  },
+}));
 
 let fake: FakePlatform;
 let container: ProviderContainer;
@@ -19,8 +32,8 @@ afterEach(() => {
   fake.restore();
 });
 
-function renderTabs(): void {
-  render(
+function renderTabs(): ReturnType<typeof render> {
+  return render(
     <ContainerScope container={container}>
       <MainTabScreen />
     </ContainerScope>,
@@ -116,5 +129,47 @@ describe('MainTabScreen', () => {
     expect(container.read(selectedTabProvider).state).toBe(3);
     await userEvent.keyboard('{ArrowRight}{ArrowRight}');
     expect(tab('Bill Calculator')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('rebuilds the About tab on return, with the theme icon showing the stored mode', async () => {
+    container.read(selectedTabProvider).select(3);
+    renderTabs();
+    await userEvent.click(screen.getByRole('button', { name: 'Theme: follows the system' }));
+    expect(screen.getByRole('button', { name: 'Theme: light' })).toBeInTheDocument();
+
+    await userEvent.click(tab('Accounts'));
+    expect(screen.queryByRole('button', { name: /^Theme/ })).toBeNull();
+    await userEvent.click(tab('About'));
+    expect(screen.getByRole('button', { name: 'Theme: light' })).toBeInTheDocument();
+  });
+
+  it('opens on the About tab again after a logout from it and a new sign-in in the same run', async () => {
+    const navigateRoot = vi.fn<(path: string) => void>();
+    const unbind = navigatorKey.bind({
+      push: vi.fn(),
+      navigateRoot,
+      goBack: vi.fn(),
+      canGoBack: () => false,
+    });
+    try {
+      fake.secureStorage.values.set('accessToken', 'access-1');
+      const first = renderTabs();
+      await userEvent.click(tab('About'));
+      await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+      const dialog = screen.getByRole('alertdialog', { name: 'Logout' });
+      const confirm = [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Logout');
+      if (!confirm) throw new Error('No "Logout" button in the dialog');
+      await userEvent.click(confirm);
+      await waitFor(() => expect(navigateRoot).toHaveBeenCalledWith('/login'));
+      expect(fake.secureStorage.values.has('accessToken')).toBe(false);
+      first.unmount();
+
+      // Signing in again opens a new main tab screen.
+      renderTabs();
+      expect(tab('About')).toHaveAttribute('aria-selected', 'true');
+      expect(screen.getByRole('tabpanel')).toHaveTextContent('About Us');
+    } finally {
+      unbind();
+    }
   });
 });
