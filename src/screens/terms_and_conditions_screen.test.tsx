@@ -86,4 +86,19 @@ describe('TermsAndConditionsScreen', () => {
     await waitFor(() => expect(navigateRoot).toHaveBeenCalledTimes(1));
     expect(set).toHaveBeenCalledTimes(1);
   });
+
+  it('opens nothing when the screen has gone before the agreement is stored', async () => {
+    let finish: () => void = () => undefined;
+    const set = vi
+      .spyOn(fake.preferenceStore, 'set')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    const view = renderTerms();
+    await userEvent.click(agreeButton());
+    expect(set).toHaveBeenCalledTimes(1);
+    view.unmount();
+    finish();
+    await set.mock.results[0]?.value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
 });
