@@ -25,9 +25,10 @@ export interface DeviceInfo {
 export const capacitorDeviceInfo: DeviceInfo = {
   async packageInfo() {
     const info = await App.getInfo();
-    const buildNumber = Number.parseInt(info.build, 10);
+    // Android's version code is a whole number; a build text that is not one counts as build 0.
+    const build = info.build.trim();
     return {
-      buildNumber: Number.isFinite(buildNumber) ? buildNumber : appBuild.number,
+      buildNumber: /^[0-9]+$/.test(build) ? Number(build) : 0,
       version: info.version,
       packageId: info.id,
     };
