@@ -14,11 +14,8 @@ import { useContainer, useWatch } from './providers/container';
 import { deviceIdProvider } from './providers/device_id_provider';
 import { themeProvider } from './providers/theme_provider';
 import { initializeFcm } from './push_messages';
-import { LoginScreen } from './screens/login_screen';
-import { MainTabScreen } from './screens/main_tab_screen';
-import { OTPVerificationRoute } from './screens/otp_verification_screen';
+import { LoginScreen, MainTabScreen, OTPVerificationRoute, TermsAndConditionsScreen } from './lazy_screens';
 import { PlaceholderScreen } from './screens/placeholder_screen';
-import { TermsAndConditionsScreen } from './screens/terms_and_conditions_screen';
 import { SplashScreen } from './splash_screen';
 import { useApplyTheme, useAppTheme } from './theme/use_app_theme';
 

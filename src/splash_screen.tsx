@@ -8,12 +8,12 @@ import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillLeave } from '@i
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import firstDark from './assets/images/first_dark.svg';
 import firstLight from './assets/images/first_light.svg';
+import { preloadScreens } from './lazy_screens';
 import { navigatorKey } from './navigation/navigator';
 import { platform } from './platform';
 import { useContainer, useWatch } from './providers/container';
 import { deviceIdProvider } from './providers/device_id_provider';
 import { themeProvider } from './providers/theme_provider';
-import { ApiService } from './services/api_service';
 import { delay, SplashStartUp } from './splash_start_up';
 import { useAppTheme } from './theme/use_app_theme';
 import { LottieAnimation, type LottieLoader } from './widgets/lottie_animation';
@@ -54,8 +54,13 @@ export function SplashScreen(): ReactNode {
 
   useEffect(() => {
     let mounted = true;
+    // The other screens' chunks are fetched once the first frame is on screen, so their parsing
+    // does not hold it back.
+    const frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));
     const tasks = new SplashStartUp({
-      createService: () => new ApiService(),
+      // The service client (with the HTTP and parsing libraries) is not part of the first frame: it
+      // comes in its own chunk, fetched while the splash is already on screen.
+      loadService: async () => new (await import('./services/api_service')).ApiService(),
       view: {
         isShown: () => mounted && !leaving.current,
         showError: setErrorText,
@@ -73,6 +78,7 @@ export function SplashScreen(): ReactNode {
     void tasks._performBackgroundTasks();
     return () => {
       mounted = false;
+      cancelAnimationFrame(frame);
       startUp.current = null;
     };
   }, [container]);

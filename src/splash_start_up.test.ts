@@ -56,7 +56,7 @@ function harness(): Harness {
     buildNumber: () => Promise.resolve(h.build),
   };
   const deps: SplashStartUpDeps = {
-    createService: () => h.service satisfies SplashService,
+    loadService: () => Promise.resolve(h.service satisfies SplashService),
     view: {
       isShown: () => h.shown,
       showError: (text) => h.errors.push(text),
@@ -466,7 +466,7 @@ describe('with the real service client', () => {
     const navigations: Destination[] = [];
     const waits: number[] = [];
     const startUp = new SplashStartUp({
-      createService: () => new ApiService(),
+      loadService: () => Promise.resolve(new ApiService()),
       view: { isShown: () => true, showError: () => undefined, showUpdateSheet: () => undefined },
       navigator: { replaceAll: (destination) => navigations.push(destination) },
       readDeviceId: () => 'device-1',

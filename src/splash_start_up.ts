@@ -61,8 +61,11 @@ export interface SplashView {
 }
 
 export interface SplashStartUpDeps {
-  /** Makes the screen's service client; called once, when the tasks first run. */
-  createService(): SplashService;
+  /**
+   * Makes the screen's service client; called when the tasks first run (and again by "Retry" if
+   * it failed). Asynchronous because the client's code may arrive in a chunk of its own.
+   */
+  loadService(): Promise<SplashService>;
   view: SplashView;
   navigator: { replaceAll(destination: Destination): void };
   /** The installation's device id, null while it is still being loaded. */
@@ -159,7 +162,8 @@ export class SplashStartUp {
       // 1. No error while the tasks run.
       this.#deps.view.showError(null);
       // The service client is made here, so a client that cannot be made counts as unexpected.
-      this.#requireService();
+      await this.#loadService();
+      this.#ensureShown();
       // 2. An update that is due stops everything here.
       if (!(await this._checkAppVersion())) return;
       this.#ensureShown();
@@ -168,7 +172,7 @@ export class SplashStartUp {
       // 4. The session, renewed when it has expired.
       let accessToken: string | null;
       try {
-        accessToken = await this.#requireService().getValidAccessToken();
+        accessToken = await (await this.#loadService()).getValidAccessToken();
       } catch (error) {
         if (error instanceof UnauthorizedException) {
           await this._determineInitialScreen();
@@ -210,7 +214,7 @@ export class SplashStartUp {
    */
   async _checkAppVersion(): Promise<boolean> {
     try {
-      const answer = await this.#requireService().checkAppVersion();
+      const answer = await (await this.#loadService()).checkAppVersion();
       if (answer === null) return true;
       const build = asBuildNumber(await this.#deps.buildNumber());
       const effective = _parseEffectiveDate(answer.effectiveDate);
@@ -237,7 +241,7 @@ export class SplashStartUp {
   async _getCategoriesWithRetry(): Promise<void> {
     for (;;) {
       try {
-        await this.#requireService().getCategories();
+        await (await this.#loadService()).getCategories();
         this.#retryCount = 0;
         return;
       } catch (error) {
@@ -271,8 +275,9 @@ export class SplashStartUp {
     this.#deps.navigator.replaceAll(destination);
   }
 
-  #requireService(): SplashService {
-    this.#service ??= this.#deps.createService();
+  /** The screen's one service client, made on first use. */
+  async #loadService(): Promise<SplashService> {
+    this.#service ??= await this.#deps.loadService();
     return this.#service;
   }
 

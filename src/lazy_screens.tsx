@@ -1,0 +1,39 @@
+/**
+ * The screens after the splash, each in a chunk of its own. The entry chunk carries only what the
+ * splash's first frame needs; `preloadScreens` fetches the rest while the splash runs its start-up
+ * tasks, so by the time it navigates the next screen is already there.
+ */
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+type Loader = () => Promise<unknown>;
+
+const loaders = {
+  terms: () => import('./screens/terms_and_conditions_screen'),
+  login: () => import('./screens/login_screen'),
+  otpVerification: () => import('./screens/otp_verification_screen'),
+  main: () => import('./screens/main_tab_screen'),
+} satisfies Record<string, Loader>;
+
+/** A named export of a screen module as a lazily loaded component. */
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  const Screen = lazy(async () => ({ default: pick(await load()) }));
+  // Only this route's content waits for its chunk; the screen it replaces stays drawn meanwhile.
+  function LazyScreen(): ReactNode {
+    return (
+      <Suspense fallback={null}>
+        <Screen />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+export const TermsAndConditionsScreen = lazyScreen(loaders.terms, (m) => m.TermsAndConditionsScreen);
+export const LoginScreen = lazyScreen(loaders.login, (m) => m.LoginScreen);
+export const OTPVerificationRoute = lazyScreen(loaders.otpVerification, (m) => m.OTPVerificationRoute);
+export const MainTabScreen = lazyScreen(loaders.main, (m) => m.MainTabScreen);
+
+/** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
+export function preloadScreens(): void {
+  for (const load of Object.values(loaders)) void load().catch(() => undefined);
+}
