@@ -14,7 +14,7 @@
  * rotates refresh tokens, so a second refresh sent with the same token would be refused and end the
  * session.
  */
-import axios, { type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import { PlainException } from '../exceptions/plain_exception';
 import { ServerTimeoutException } from '../exceptions/server_timeout_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
@@ -318,16 +318,14 @@ export class ApiService {
   async updateFirebaseToken(deviceId: string, token: string): Promise<boolean> {
     const appVersion = await this._appVersion();
     return quiet(false, async () => {
-      const response = await this._makeAuthorizedRequest((accessToken) =>
-        this.http.post<unknown>(
-          `${this.baseUrl}/api/v1/account/updatefirebasetoken`,
-          new URLSearchParams([
-            ['deviceId', deviceId],
-            ['token', token],
-            ['AppVersion', appVersion],
-          ]),
-          { headers: { ...FORM, ...bearer(accessToken) } },
-        ),
+      const response = await this._authorized(
+        'post',
+        '/api/v1/account/updatefirebasetoken',
+        new URLSearchParams([
+          ['deviceId', deviceId],
+          ['token', token],
+          ['AppVersion', appVersion],
+        ]),
       );
       return response.status === 200;
     });
@@ -346,10 +344,7 @@ export class ApiService {
    */
   getCategories(): Promise<Category[]> {
     return typed(
-      () =>
-        this._makeAuthorizedRequest((accessToken) =>
-          this.http.get<unknown>(`${this.baseUrl}/api/v2/category`, { headers: bearer(accessToken) }),
-        ),
+      () => this._authorized('get', '/api/v2/category'),
       (response) => {
         if (response.status !== 200) {
           throw new VelmException('Failed to load categories. Please try again.');
@@ -362,10 +357,10 @@ export class ApiService {
   /** Creates a category; the new record on 200 or 201, else (any failure too) null. */
   createCategory(label: string, color: number, rowOrder: number): Promise<Category | null> {
     return quiet(null, async () => {
-      const response = await this._makeAuthorizedRequest((accessToken) =>
-        this.http.post<unknown>(`${this.baseUrl}/api/v2/category`, categoryForm(label, color, rowOrder), {
-          headers: { ...FORM, ...bearer(accessToken) },
-        }),
+      const response = await this._authorized(
+        'post',
+        '/api/v2/category',
+        categoryForm(label, color, rowOrder),
       );
       return response.status === 200 || response.status === 201 ? Category.fromJson(response.data) : null;
     });
@@ -374,12 +369,10 @@ export class ApiService {
   /** Renames, recolours or moves a category; the changed record on 200, else (any failure too) null. */
   updateCategory(id: string, label: string, color: number, rowOrder: number): Promise<Category | null> {
     return quiet(null, async () => {
-      const response = await this._makeAuthorizedRequest((accessToken) =>
-        this.http.put<unknown>(
-          `${this.baseUrl}/api/v2/category/${pathSegment(id)}`,
-          categoryForm(label, color, rowOrder),
-          { headers: { ...FORM, ...bearer(accessToken) } },
-        ),
+      const response = await this._authorized(
+        'put',
+        `/api/v2/category/${pathSegment(id)}`,
+        categoryForm(label, color, rowOrder),
       );
       return response.status === 200 ? Category.fromJson(response.data) : null;
     });
@@ -388,11 +381,7 @@ export class ApiService {
   /** Deletes a category; true on 200, any other outcome false. */
   deleteCategory(id: string): Promise<boolean> {
     return quiet(false, async () => {
-      const response = await this._makeAuthorizedRequest((accessToken) =>
-        this.http.delete<unknown>(`${this.baseUrl}/api/v1/category/${pathSegment(id)}`, {
-          headers: bearer(accessToken),
-        }),
-      );
+      const response = await this._authorized('delete', `/api/v1/category/${pathSegment(id)}`);
       return response.status === 200;
     });
   }
@@ -420,11 +409,7 @@ export class ApiService {
     if (hasIdCardNo) form.append('IdCardNo', idCardNo);
     if (hasAccountNo) form.append('AccountNo', String(accountNo));
 
-    const response = await this._makeAuthorizedRequest((accessToken) =>
-      this.http.post<unknown>(`${this.baseUrl}/api/v2/ebillaccounts`, form, {
-        headers: { ...FORM, ...bearer(accessToken) },
-      }),
-    ).catch((error: unknown) => {
+    const response = await this._authorized('post', '/api/v2/ebillaccounts', form).catch((error: unknown) => {
       const refusal = ADD_ACCOUNT_REFUSALS.get(httpStatusOf(error) ?? 0);
       if (refusal !== undefined) throw new PlainException(refusal);
       return null;
@@ -441,15 +426,13 @@ export class ApiService {
   /** Renames an account link or moves it to another category; the server's record on 200, else null. */
   updateEbillAccount(categoryId: string, id: string, label: string): Promise<EBillAccountResponse | null> {
     return quiet(null, async () => {
-      const response = await this._makeAuthorizedRequest((accessToken) =>
-        this.http.put<unknown>(
-          `${this.baseUrl}/api/v1/ebillaccounts/${pathSegment(id)}`,
-          new URLSearchParams([
-            ['Label', label],
-            ['CategoryId', categoryId],
-          ]),
-          { headers: { ...FORM, ...bearer(accessToken) } },
-        ),
+      const response = await this._authorized(
+        'put',
+        `/api/v1/ebillaccounts/${pathSegment(id)}`,
+        new URLSearchParams([
+          ['Label', label],
+          ['CategoryId', categoryId],
+        ]),
       );
       return response.status === 200 ? EBillAccountResponse.fromJson(response.data) : null;
     });
@@ -458,11 +441,7 @@ export class ApiService {
   /** Removes an account link; true on 200, any other outcome false. */
   deleteEBillAccount(id: string): Promise<boolean> {
     return quiet(false, async () => {
-      const response = await this._makeAuthorizedRequest((accessToken) =>
-        this.http.delete<unknown>(`${this.baseUrl}/api/v1/ebillaccounts/${pathSegment(id)}`, {
-          headers: bearer(accessToken),
-        }),
-      );
+      const response = await this._authorized('delete', `/api/v1/ebillaccounts/${pathSegment(id)}`);
       return response.status === 200;
     });
   }
@@ -471,6 +450,25 @@ export class ApiService {
   private async _appVersion(): Promise<string> {
     const info = await platform.deviceInfo.packageInfo();
     return String(info.buildNumber);
+  }
+
+  /**
+   * One signed-in call through `_makeAuthorizedRequest`: `method` to `path` (below the base address)
+   * with the bearer token, and with `form` as a form-encoded body when given.
+   */
+  protected _authorized(
+    method: 'get' | 'post' | 'put' | 'delete',
+    path: string,
+    form?: URLSearchParams,
+  ): Promise<AxiosResponse<unknown>> {
+    return this._makeAuthorizedRequest((accessToken) =>
+      this.http.request<unknown>({
+        method,
+        url: `${this.baseUrl}${path}`,
+        data: form,
+        headers: form ? { ...FORM, ...bearer(accessToken) } : bearer(accessToken),
+      }),
+    );
   }
 
   /** Joins the refresh in flight, or starts one. */

@@ -12,9 +12,7 @@
  * ```ts
  * deleteCategory(id: string): Promise<boolean> {
  *   return quiet(false, async () => {
- *     const response = await this._makeAuthorizedRequest((token) =>
- *       this.http.delete(`${this.baseUrl}/api/v1/category/${id}`, { headers: bearer(token) }),
- *     );
+ *     const response = await this._authorized('delete', `/api/v1/category/${pathSegment(id)}`);
  *     return response.status === 200;
  *   });
  * }
@@ -28,7 +26,7 @@
  * ```ts
  * getCategories(): Promise<Category[]> {
  *   return typed(
- *     () => this._makeAuthorizedRequest((token) => this.http.get(url, { headers: bearer(token) })),
+ *     () => this._authorized('get', '/api/v2/category'),
  *     (response) => {
  *       if (response.status !== 200) throw new VelmException('Failed to load categories. Please try again.');
  *       return Category.listFromJson(response.data);
