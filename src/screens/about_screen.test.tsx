@@ -14,6 +14,7 @@ import { unreadMessagesProvider } from '../providers/unread_messages_provider';
 import { ApiService } from '../services/api_service';
 import { hasAgreedToTermsKey } from '../splash_start_up';
 import { AboutScreen, mainTabBarId } from './about_screen';
+import { pressHardwareBack } from '../testing/hardware_back';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
@@ -89,30 +90,6 @@ async function askToLogout(): Promise<HTMLElement> {
   return screen.getByRole('alertdialog', { name: 'Logout' });
 }
 
-/**
- * Presses the hardware back button as Ionic does: only the handler of the highest priority runs.
- * The router's own handler (priority 0) would leave the screen.
- */
-function pressHardwareBack(): void {
-  const handlers: { priority: number; handler: () => void }[] = [];
-  const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
-  const routerListener = (event: Event) =>
-    (event as CustomEvent<{ register: typeof register }>).detail.register(0, routerBack);
-  document.addEventListener('ionBackButton', routerListener);
-  try {
-    act(() => {
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-      const best = handlers.reduce<(typeof handlers)[number] | undefined>(
-        (top, entry) => (top === undefined || entry.priority >= top.priority ? entry : top),
-        undefined,
-      );
-      best?.handler();
-    });
-  } finally {
-    document.removeEventListener('ionBackButton', routerListener);
-  }
-}
-
 function toast(): HTMLIonToastElement | null {
   return document.querySelector('ion-toast');
 }
@@ -122,7 +99,7 @@ describe('AboutScreen logout', () => {
     ['Cancel', (dialog: HTMLElement) => userEvent.click(within(dialog, 'Cancel'))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('dialog-barrier'))],
-    ['the hardware back button', () => pressHardwareBack()],
+    ['the hardware back button', () => pressHardwareBack(routerBack)],
   ])('leaves the session untouched when answered with %s', async (_answer, dismiss) => {
     renderAbout();
     const dialog = await askToLogout();

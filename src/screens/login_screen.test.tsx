@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../providers/container';
 import { LoginScreen } from './login_screen';
+import { pressHardwareBack } from '../testing/hardware_back';
 
 let fake: FakePlatform;
 let container: ProviderContainer;
@@ -164,36 +165,6 @@ describe('LoginScreen, keyboard and back button', () => {
     await user.click(screen.getByText('or'));
     expect(field('Phone number')).not.toHaveFocus();
   });
-
-  /** Presses the hardware back button the way Ionic does: only the highest-priority handler runs. */
-  function pressHardwareBack(routerBack: () => void): void {
-    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-    const routerListener = (event: Event) =>
-      (event as CustomEvent<{ register: typeof register }>).detail.register(0, (next) => {
-        routerBack();
-        next();
-      });
-    const register = (priority: number, handler: (next: () => void) => void) =>
-      handlers.push({ priority, handler });
-    document.addEventListener('ionBackButton', routerListener);
-    try {
-      act(() => {
-        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-      });
-    } finally {
-      document.removeEventListener('ionBackButton', routerListener);
-    }
-    const run = (): void => {
-      const best = handlers.reduce<(typeof handlers)[number] | null>(
-        (top, entry) => (top === null || entry.priority >= top.priority ? entry : top),
-        null,
-      );
-      if (!best) return;
-      handlers.splice(handlers.indexOf(best), 1);
-      best.handler(run);
-    };
-    run();
-  }
 
   it('swallows the hardware back button while it is shown, and stops once it is gone', () => {
     const routerBack = vi.fn();

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { pressHardwareBack } from '../testing/hardware_back';
 import { ProgressDialog, useConfirmDialog } from './confirm_dialog';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
@@ -15,35 +16,6 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
     }),
   },
 }));
-
-/**
- * Presses the hardware back button the way Ionic does: every listener registers a handler, and only
- * the one of the highest priority runs (the latest of equals). The router's own handler (priority 0)
- * stands for leaving the screen.
- */
-function pressHardwareBack(): { routerBack: boolean } {
-  const handlers: { priority: number; handler: () => void }[] = [];
-  const outcome = { routerBack: false };
-  const register = (priority: number, handler: () => void) => handlers.push({ priority, handler });
-  const routerListener = (event: Event) =>
-    (event as CustomEvent<{ register: typeof register }>).detail.register(0, () => {
-      outcome.routerBack = true;
-    });
-  document.addEventListener('ionBackButton', routerListener);
-  try {
-    act(() => {
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-      const best = handlers.reduce<(typeof handlers)[number] | undefined>(
-        (top, entry) => (top === undefined || entry.priority >= top.priority ? entry : top),
-        undefined,
-      );
-      best?.handler();
-    });
-  } finally {
-    document.removeEventListener('ionBackButton', routerListener);
-  }
-  return outcome;
-}
 
 /** A screen with one button that asks the question and shows the answer. */
 function Asker(): ReactNode {
