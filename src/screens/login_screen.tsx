@@ -4,7 +4,6 @@
  * talks to no server, and it cannot be left backwards.
  */
 import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import type { BackButtonEvent } from '@ionic/react';
 import {
   useEffect,
   useId,
@@ -20,6 +19,7 @@ import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import logoLight from '../assets/images/logo_light.svg';
 import logoWhite from '../assets/images/logo_white.svg';
 import { navigatorKey } from '../navigation/navigator';
+import { useHardwareBackButton } from '../widgets/hardware_back_button';
 import { ShadowedButton } from '../widgets/shadowed_button';
 import { VelmOutlinedButton } from '../widgets/velm_outlined_button';
 import {
@@ -49,17 +49,16 @@ function useNoWayBack(): void {
   });
   useEffect(() => {
     shown.current = true;
-    const onBackButton = (event: Event) => {
-      if (!shown.current) return;
-      // Registered and never passed on: the press ends here.
-      (event as BackButtonEvent).detail.register(loginBackButtonPriority, () => undefined);
-    };
-    document.addEventListener('ionBackButton', onBackButton);
     return () => {
       shown.current = false;
-      document.removeEventListener('ionBackButton', onBackButton);
     };
   }, []);
+  // Taken and never passed on while shown: the press ends here.
+  useHardwareBackButton(
+    loginBackButtonPriority,
+    () => undefined,
+    () => shown.current,
+  );
 }
 
 export function LoginScreen(): ReactNode {

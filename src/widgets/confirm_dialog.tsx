@@ -3,7 +3,6 @@
  * elements in a portal, so that a tap on a button is an ordinary click (Ionic's alert reports its
  * buttons through events of its own).
  */
-import type { BackButtonEvent } from '@ionic/react';
 import {
   useCallback,
   useEffect,
@@ -16,6 +15,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { BusyIndicator } from './busy_indicator';
+import { useHardwareBackButton } from './hardware_back_button';
 import './confirm_dialog.css';
 
 /** Keeps keyboard focus inside the dialog while it is open and gives it back when it closes. */
@@ -37,22 +37,6 @@ function useDialogFocus(open: boolean): RefObject<HTMLDivElement | null> {
  * overlays (100), since these dialogs are drawn over everything.
  */
 export const dialogBackButtonPriority = 101;
-
-/** While `open`, the hardware back button runs `onBack` and goes no further. */
-function useBackButton(open: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
-  });
-  useEffect(() => {
-    if (!open) return;
-    const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(dialogBackButtonPriority, () => latest.current());
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [open]);
-}
 
 /** Tab and Shift+Tab cycle through the dialog's buttons, also when the focus is on the dialog itself. */
 function trapTab(event: KeyboardEvent<HTMLElement>, box: HTMLElement | null): void {
@@ -104,7 +88,7 @@ export function ConfirmDialog({
   const titleId = useId();
   const messageId = useId();
   const box = useDialogFocus(open);
-  useBackButton(open, () => onAnswer(false));
+  useHardwareBackButton(dialogBackButtonPriority, () => onAnswer(false), open);
   if (!open) return null;
   return createPortal(
     <div
@@ -209,7 +193,7 @@ export interface ProgressDialogProps {
  */
 export function ProgressDialog({ open, label = 'Please wait', size = 60 }: ProgressDialogProps): ReactNode {
   const box = useDialogFocus(open);
-  useBackButton(open, () => undefined);
+  useHardwareBackButton(dialogBackButtonPriority, () => undefined, open);
   if (!open) return null;
   return createPortal(
     <div className="korvan-dialog-barrier" data-testid="dialog-barrier">

@@ -4,10 +4,10 @@
  * and the back button is taken while it is up. "Update Now" opens the app's page in the store; the
  * sheet stays up for when the user comes back.
  */
-import type { BackButtonEvent } from '@ionic/react';
 import mobileArrowDown from '@material-symbols/svg-400/outlined/mobile_arrow_down.svg?raw';
 import { useEffect, useId, useRef, type ReactElement } from 'react';
 import { platform } from '../platform';
+import { useHardwareBackButton } from './hardware_back_button';
 import { Icon } from './icon';
 import { ShadowedButton } from './shadowed_button';
 import './update_sheet.css';
@@ -48,13 +48,7 @@ export function UpdateSheet(): ReactElement {
     panel.current?.focus();
   }, []);
   // The back button is taken and does nothing while the sheet is up.
-  useEffect(() => {
-    const onBackButton = (event: Event) => {
-      (event as BackButtonEvent).detail.register(updateSheetBackButtonPriority, () => undefined);
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, []);
+  useHardwareBackButton(updateSheetBackButtonPriority, () => undefined);
 
   return (
     <div className="korvan-update-sheet">
