@@ -12,6 +12,8 @@ const loaders = {
   login: () => import('./screens/login_screen'),
   otpVerification: () => import('./screens/otp_verification_screen'),
   main: () => import('./screens/main_tab_screen'),
+  accountDetail: () => import('./screens/account_detail_screen'),
+  notificationSettings: () => import('./widgets/notification_settings_widget'),
 } satisfies Record<string, Loader>;
 
 /** A named export of a screen module as a lazily loaded component. */
@@ -32,6 +34,11 @@ export const TermsAndConditionsScreen = lazyScreen(loaders.terms, (m) => m.Terms
 export const LoginScreen = lazyScreen(loaders.login, (m) => m.LoginScreen);
 export const OTPVerificationRoute = lazyScreen(loaders.otpVerification, (m) => m.OTPVerificationRoute);
 export const MainTabScreen = lazyScreen(loaders.main, (m) => m.MainTabScreen);
+export const AccountDetailRoute = lazyScreen(loaders.accountDetail, (m) => m.AccountDetailRoute);
+export const NotificationSettingsWidget = lazyScreen(
+  loaders.notificationSettings,
+  (m) => m.NotificationSettingsWidget,
+);
 
 /** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
 export function preloadScreens(): void {

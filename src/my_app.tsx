@@ -14,10 +14,18 @@ import { useContainer, useWatch } from './providers/container';
 import { deviceIdProvider } from './providers/device_id_provider';
 import { themeProvider } from './providers/theme_provider';
 import { initializeFcm } from './push_messages';
-import { LoginScreen, MainTabScreen, OTPVerificationRoute, TermsAndConditionsScreen } from './lazy_screens';
+import {
+  AccountDetailRoute,
+  LoginScreen,
+  MainTabScreen,
+  NotificationSettingsWidget,
+  OTPVerificationRoute,
+  TermsAndConditionsScreen,
+} from './lazy_screens';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './splash_screen';
 import { useApplyTheme, useAppTheme } from './theme/use_app_theme';
+import { SnackBarHost } from './widgets/snack_bar';
 
 export const appTitle = 'KORVAN';
 
@@ -91,10 +99,18 @@ export function MyApp(): ReactNode {
           <Route path={routePaths.login} element={<LoginScreen />} />
           <Route path={routePaths.otpVerification} element={<OTPVerificationRoute />} />
           <Route path={routePaths.main} element={<MainTabScreen />} />
+          <Route path={routePaths.accountDetail} element={<AccountDetailRoute />} />
+          <Route path={routePaths.notificationSettings} element={<NotificationSettingsWidget />} />
+          <Route
+            path={routePaths.smartMeterViewSettings}
+            element={<PlaceholderScreen title="Smart Meter View" />}
+          />
+          <Route path={routePaths.multipay} element={<PlaceholderScreen title="Pay Multiple Bills" />} />
           <Route path={routePaths.receipt} element={<PlaceholderScreen title="Receipt" />} />
           <Route path={routePaths.chat} element={<PlaceholderScreen title="KORVAN Care" />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <SnackBarHost />
     </IonApp>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeRouteText, encodeRouteText, pathOf } from './routes';
+import { decodeRouteText, encodeRouteText, parsePageIndex, pathOf } from './routes';
 
 describe('free text in a route', () => {
   it.each(['demo@korvan.mv', 'A.B%40c@Korvan.MV ', '7771234', 'ünï/?#cødé', ''])(
@@ -21,5 +21,21 @@ describe('free text in a route', () => {
     expect(pathOf({ screen: 'otpVerification', identifier: 'demo@korvan.mv', isEmail: true })).toBe(
       `/verify/email/${encodeRouteText('demo@korvan.mv')}`,
     );
+  });
+});
+
+describe('the account detail address', () => {
+  it.each([
+    [undefined, '/account/0', 0],
+    [3, '/account/3', 3],
+    [-1, '/account/0', 0],
+    [2.5, '/account/0', 0],
+  ])('page %j is written as %s and read back as %d', (initialPageIndex, path, readBack) => {
+    expect(pathOf({ screen: 'accountDetail', initialPageIndex })).toBe(path);
+    expect(parsePageIndex(path.split('/')[2])).toBe(readBack);
+  });
+
+  it.each(['x', '', '1e3', '-2', '99999'])('reads the unwritten segment %j as the first page', (segment) => {
+    expect(parsePageIndex(segment)).toBe(0);
   });
 });

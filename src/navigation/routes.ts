@@ -12,6 +12,11 @@ export const routePaths = {
    */
   otpVerification: '/verify/:channel/:identifier',
   main: '/main',
+  /** `page` is the position of the first page to show (0 when opened from the home screen). */
+  accountDetail: '/account/:page',
+  notificationSettings: '/account-notification-settings',
+  smartMeterViewSettings: '/smart-meter-view-settings',
+  multipay: '/multipay',
   receipt: '/receipt/:transactionId/:requestId',
   chat: '/chat',
 } as const;
@@ -22,6 +27,10 @@ export type Destination =
   | { readonly screen: 'login' }
   | { readonly screen: 'otpVerification'; readonly identifier: string; readonly isEmail: boolean }
   | { readonly screen: 'main' }
+  | { readonly screen: 'accountDetail'; readonly initialPageIndex?: number }
+  | { readonly screen: 'notificationSettings' }
+  | { readonly screen: 'smartMeterViewSettings' }
+  | { readonly screen: 'multipay' }
   | { readonly screen: 'chat' }
   | { readonly screen: 'receipt'; readonly transactionId: string; readonly requestId: string };
 
@@ -37,6 +46,14 @@ export function pathOf(destination: Destination): string {
       return `/verify/${destination.isEmail ? 'email' : 'mobile'}/${encodeRouteText(destination.identifier)}`;
     case 'main':
       return routePaths.main;
+    case 'accountDetail':
+      return `/account/${pageIndexSegment(destination.initialPageIndex)}`;
+    case 'notificationSettings':
+      return routePaths.notificationSettings;
+    case 'smartMeterViewSettings':
+      return routePaths.smartMeterViewSettings;
+    case 'multipay':
+      return routePaths.multipay;
     case 'chat':
       return routePaths.chat;
     case 'receipt':
@@ -65,4 +82,15 @@ export function decodeRouteText(segment: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** A page position as a path segment: a whole number from 0; anything else is 0. */
+function pageIndexSegment(index: number | undefined): string {
+  return String(index !== undefined && Number.isSafeInteger(index) && index > 0 ? index : 0);
+}
+
+/** The page position in an account-detail address; 0 for a segment `pathOf` would not write. */
+export function parsePageIndex(segment: string | undefined): number {
+  if (segment === undefined || !/^\d{1,4}$/.test(segment)) return 0;
+  return Number(segment);
 }

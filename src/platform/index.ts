@@ -4,6 +4,7 @@
  * each supply their own implementation.
  */
 import { browserAppLifecycle, capacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { browserClipboard, capacitorClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { Configuration, fetchedConfigurationSource } from './configuration';
 import {
@@ -31,6 +32,7 @@ import {
   type ScreenOrientation,
 } from './screen_orientation';
 import { capacitorSecureStorage, type SecureStorage } from './secure_storage';
+import { browserShareSheet, capacitorShareSheet, type ShareSheet } from './share';
 import {
   browserSmsCodeRetriever,
   capacitorSmsCodeRetriever,
@@ -56,6 +58,8 @@ export interface Platform {
   licences: LicenceRegistry;
   launcher: Launcher;
   smsCodeRetriever: SmsCodeRetriever;
+  shareSheet: ShareSheet;
+  clipboard: Clipboard;
 }
 
 function defaultPlatform(): Platform {
@@ -80,6 +84,8 @@ function defaultPlatform(): Platform {
     licences: new LicenceRegistry(),
     launcher: native ? capacitorLauncher : browserLauncher,
     smsCodeRetriever: native ? capacitorSmsCodeRetriever : browserSmsCodeRetriever,
+    shareSheet: native ? capacitorShareSheet : browserShareSheet,
+    clipboard: native ? capacitorClipboard : browserClipboard,
   };
 }
 
@@ -98,6 +104,7 @@ export function installPlatform(replacements: Partial<Platform>): Partial<Platfo
 
 export type {
   AppLifecycle,
+  Clipboard,
   Clock,
   CrashReports,
   DeepLinks,
@@ -110,6 +117,7 @@ export type {
   Runtime,
   ScreenOrientation,
   SecureStorage,
+  ShareSheet,
   SmsCodeRetriever,
   StatusBar,
 };

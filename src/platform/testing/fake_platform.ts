@@ -150,6 +150,30 @@ export class FakeSmsCodeRetriever {
   }
 }
 
+export class FakeShareSheet {
+  /** Everything the app offered to share, in order. */
+  readonly shared: { text: string; title: string }[] = [];
+  /** Set to make `share` fail, as a phone without a share sheet would. */
+  failWith: Error | null = null;
+  share(options: { text: string; title: string }): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.shared.push({ ...options });
+    return Promise.resolve();
+  }
+}
+
+export class FakeClipboard {
+  /** The text last written; null before any. */
+  text: string | null = null;
+  /** Set to make writing fail. */
+  failWith: Error | null = null;
+  writeText(text: string): Promise<void> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    this.text = text;
+    return Promise.resolve();
+  }
+}
+
 export function configurationFrom(text: string | null): Configuration {
   const source: ConfigurationSource = {
     loadText: () => (text === null ? Promise.reject(new Error('not found')) : Promise.resolve(text)),
@@ -169,6 +193,8 @@ export interface FakePlatform {
   configuration: Configuration;
   launcher: FakeLauncher;
   smsCodeRetriever: FakeSmsCodeRetriever;
+  shareSheet: FakeShareSheet;
+  clipboard: FakeClipboard;
   orientationLocks: number;
   /** Puts back the facilities that were in use before. */
   restore(): void;
@@ -198,6 +224,8 @@ export async function installFakePlatform(
     configuration,
     launcher: new FakeLauncher(),
     smsCodeRetriever: new FakeSmsCodeRetriever(),
+    shareSheet: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     orientationLocks: 0,
     restore: () => undefined,
   };
@@ -223,6 +251,8 @@ export async function installFakePlatform(
     licences: new LicenceRegistry(),
     launcher: fake.launcher,
     smsCodeRetriever: fake.smsCodeRetriever,
+    shareSheet: fake.shareSheet,
+    clipboard: fake.clipboard,
   };
   const previous = installPlatform(replacements);
   fake.restore = () => {
