@@ -23,8 +23,12 @@ import { platform, type SecureStorage } from '../platform';
 import { parseStoredDateTime } from '../utils/http_date';
 import { toSignedInt32String } from '../extensions/color_extensions';
 import { classifyHttpError, httpStatusOf, quiet, quietReported, typed } from './failure_policies';
+import { AccountInfoModel } from './records/account_info_model';
 import { Category } from './records/category';
+import { EBillAccountNotification } from './records/ebill_account_notification';
 import { EBillAccountResponse } from './records/ebill_account_response';
+import { ImportantNotification } from './records/important_notification';
+import { NotificationSettingModel } from './records/notification_setting_model';
 import { TokenResponse } from './records/token_response';
 import { VerificationSMSResponse } from './records/verification_sms_response';
 import { VersionCheckResponse } from './records/version_check_response';
@@ -59,6 +63,14 @@ const PLATFORM_NAME = 'android';
 
 /** The header of every form-encoded body. */
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
+
+/** The header of every JSON body. */
+const JSON_TYPE = { 'Content-Type': 'application/json' } as const;
+
+/** A JSON body for `_authorized`: `json` is sent as JSON text. */
+interface JsonBody {
+  json: unknown;
+}
 
 /** The messages of `addEbillAccount` for the refusals the add dialog shows as they stand. */
 const ADD_ACCOUNT_REFUSALS: ReadonlyMap<number, string> = new Map([
@@ -446,6 +458,73 @@ export class ApiService {
     });
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // Account details, notices and notification settings (signed in). Every failure gives null or
+  // false and nothing is reported.
+  // ---------------------------------------------------------------------------------------------
+
+  /** The master data of an account link; null on another status or any failure. */
+  getAccountInfo(id: string): Promise<AccountInfoModel | null> {
+    return quiet(null, async () => {
+      const response = await this._authorized('get', `/api/v1/ebillaccounts/${pathSegment(id)}/details`);
+      return response.status === 200 ? AccountInfoModel.fromJson(response.data) : null;
+    });
+  }
+
+  /**
+   * The utility's important notices (outages) for the user's accounts, in the server's order; null
+   * on another status or any failure, one unreadable notice included.
+   */
+  getImportantNotifications(): Promise<ImportantNotification[] | null> {
+    return quiet(null, async () => {
+      const response = await this._authorized('get', '/api/v2/important-notifications');
+      return response.status === 200 ? ImportantNotification.listFromJson(response.data) : null;
+    });
+  }
+
+  /**
+   * The notifications the server has sent about an account link, in the server's order; null on
+   * another status or any failure, one unreadable notification or date included.
+   */
+  getEbillAccountNotifications(id: string): Promise<EBillAccountNotification[] | null> {
+    return quiet(null, async () => {
+      const response = await this._authorized(
+        'get',
+        `/api/v1/ebillaccounts/${pathSegment(id)}/notifications`,
+      );
+      return response.status === 200 ? EBillAccountNotification.listFromJson(response.data) : null;
+    });
+  }
+
+  /**
+   * The notification switches of an account link, in the server's order; null on another status or
+   * any failure, one unreadable switch included.
+   */
+  getNotificationSettings(id: string): Promise<NotificationSettingModel[] | null> {
+    return quiet(null, async () => {
+      const response = await this._authorized(
+        'get',
+        `/api/v2/ebillaccounts/${pathSegment(id)}/notification-settings`,
+      );
+      return response.status === 200 ? NotificationSettingModel.listFromJson(response.data) : null;
+    });
+  }
+
+  /**
+   * Stores the given switches of an account link, sent as a JSON array in the given order; true on
+   * 200, any other outcome false.
+   */
+  updateNotificationSettings(id: string, settings: readonly NotificationSettingModel[]): Promise<boolean> {
+    return quiet(false, async () => {
+      const response = await this._authorized(
+        'put',
+        `/api/v2/ebillaccounts/${pathSegment(id)}/notification-settings`,
+        { json: settings.map((setting) => setting.toJson()) },
+      );
+      return response.status === 200;
+    });
+  }
+
   /** "AppVersion": the build number (the integer build counter, not the version name) as text. */
   private async _appVersion(): Promise<string> {
     const info = await platform.deviceInfo.packageInfo();
@@ -454,19 +533,26 @@ export class ApiService {
 
   /**
    * One signed-in call through `_makeAuthorizedRequest`: `method` to `path` (below the base address)
-   * with the bearer token, and with `form` as a form-encoded body when given.
+   * with the bearer token, and with `body` when given: form fields form-encoded, or `{ json }` as
+   * JSON text. Without a body only "Authorization" is sent.
    */
   protected _authorized(
     method: 'get' | 'post' | 'put' | 'delete',
     path: string,
-    form?: URLSearchParams,
+    body?: URLSearchParams | JsonBody,
   ): Promise<AxiosResponse<unknown>> {
+    const [data, contentType] =
+      body === undefined
+        ? [undefined, {}]
+        : body instanceof URLSearchParams
+          ? [body, FORM]
+          : [JSON.stringify(body.json), JSON_TYPE];
     return this._makeAuthorizedRequest((accessToken) =>
       this.http.request<unknown>({
         method,
         url: `${this.baseUrl}${path}`,
-        data: form,
-        headers: form ? { ...FORM, ...bearer(accessToken) } : bearer(accessToken),
+        data,
+        headers: { ...contentType, ...bearer(accessToken) },
       }),
     );
   }
