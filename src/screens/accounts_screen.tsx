@@ -1,19 +1,173 @@
-import { IonContent } from '@ionic/react';
-import type { ReactNode } from 'react';
-import { CustomAppBar } from '../widgets/custom_app_bar';
-
 /**
- * The Accounts tab: the user's accounts sorted into their categories.
- * Drawn inside the main tab screen's page, above its bottom bar: a top bar and a scrolling
- * body, no page of its own. A placeholder until the tab is built.
+ * The Accounts tab, the home screen of a signed-in user: under "My Accounts", a strip of three
+ * actions (multi-pay, add an account, manage categories), the important notices, and the accounts
+ * grouped by category. Drawn inside the main tab screen's page, above its bottom bar: a top bar and
+ * a scrolling body that can be pulled down to reload, no page of its own.
  */
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
+import type { AccountGroup } from '../models/account_group';
+import type { AccountItem } from '../models/account_item';
+import { navigatorKey } from '../navigation/navigator';
+import { platform } from '../platform';
+import { accountGroupsProvider, selectedAccountProvider } from '../providers/account_provider';
+import { useContainer, useRead, useWatch } from '../providers/container';
+import { importantNotificationsProvider } from '../providers/important_notifications_provider';
+import { ApiService, type NewEbillAccount } from '../services/api_service';
+import { AccountListSection, NoAccountsWidget } from '../widgets/account_list_section';
+import { ActionButton } from '../widgets/action_button';
+import { AddAccountDialog } from '../widgets/add_account_dialog';
+import { BusyIndicator } from '../widgets/busy_indicator';
+import { CategoriesDialog } from '../widgets/categories_dialog';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { Icon } from '../widgets/icon';
+import { useSnackBar } from '../widgets/snack_bar';
+import { VelmIcons } from '../widgets/velm_icons';
+import './accounts_screen.css';
+
+/** Whether any group holds an account: otherwise the screen shows its no-accounts card. */
+function hasAnyAccount(groups: readonly AccountGroup[]): boolean {
+  return groups.some((group) => group.accounts.length > 0);
+}
+
 export function AccountsScreen(): ReactNode {
+  const container = useContainer();
+  const groupsState = useWatch(accountGroupsProvider);
+  const groupsHolder = useRead(accountGroupsProvider);
+  const notices = useRead(importantNotificationsProvider);
+  const snackBar = useSnackBar();
+  /** The groups the add dialog was opened with; null while it is closed. */
+  const [addDialogGroups, setAddDialogGroups] = useState<readonly AccountGroup[] | null>(null);
+  const [categoriesOpen, setCategoriesOpen] = useState(false);
+
+  const mounted = useRef(false);
+  const noticesRequested = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    // The notices load once, after the first frame is on screen.
+    if (!noticesRequested.current) {
+      noticesRequested.current = true;
+      void notices.fetchImportantNotifications();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [notices]);
+
+  const openAddDialog = (): void => {
+    const state = container.read(accountGroupsProvider).state;
+    setAddDialogGroups(state.kind === 'data' ? state.value : []);
+  };
+
+  /**
+   * Adds the account the dialog describes. Errors (the refusals the dialog shows) are reported to
+   * the crash-report service, then passed on to the dialog.
+   */
+  const onAddAccount = async (account: NewEbillAccount): Promise<void> => {
+    try {
+      const result = await new ApiService().addEbillAccount(account);
+      if (result === null) {
+        snackBar.show('Failed to add account. Please try again.', { isError: true });
+        return;
+      }
+      await groupsHolder.fetchCategories();
+      if (mounted.current) snackBar.show('Account added');
+    } catch (error) {
+      await platform.crashReports.recordError(error, {
+        stack: error instanceof Error ? error.stack : undefined,
+      });
+      throw error;
+    }
+  };
+
+  const _navigateToAccountDetail = (account: AccountItem): void => {
+    container.read(selectedAccountProvider).select(account);
+    if (container.read(accountGroupsProvider).state.kind === 'data') {
+      navigatorKey.push({ screen: 'accountDetail' });
+    }
+  };
+
+  const _refreshAccounts = async (): Promise<void> => {
+    await groupsHolder.fetchCategories();
+    await notices.fetchImportantNotifications();
+  };
+
+  let body: ReactNode;
+  if (groupsState.kind === 'loading') {
+    body = (
+      <div className="accounts-screen__centre">
+        <BusyIndicator />
+      </div>
+    );
+  } else if (groupsState.kind === 'error') {
+    body = (
+      <div className="accounts-screen__centre accounts-screen__error" role="alert">
+        <Icon svg={errorIcon} name="error" size={64} color="var(--korvan-error)" />
+        <p className="accounts-screen__error-message">{errorMessage(groupsState.error)}</p>
+        <p className="accounts-screen__pull-hint">Pull down to refresh</p>
+      </div>
+    );
+  } else if (hasAnyAccount(groupsState.value)) {
+    body = <AccountListSection groups={groupsState.value} onAccountTap={_navigateToAccountDetail} />;
+  } else {
+    body = (
+      <div className="accounts-screen__centre">
+        <NoAccountsWidget onAddAccount={openAddDialog} />
+      </div>
+    );
+  }
+
   return (
     <>
       <CustomAppBar title="My Accounts" automaticallyImplyLeading={false} />
-      <IonContent className="ion-padding">
-        <p className="text-body-medium text-secondary">This screen is coming soon.</p>
+      <div className="accounts-action-strip" role="toolbar" aria-label="Account actions">
+        <ActionButton
+          icon={VelmIcons.multiPay}
+          label="Multi-Pay"
+          onTap={() => navigatorKey.push({ screen: 'multipay' })}
+        />
+        <ActionButton
+          icon={VelmIcons.addAccount}
+          label="Add Account"
+          highlighted={addDialogGroups !== null}
+          onTap={openAddDialog}
+        />
+        <ActionButton
+          icon={VelmIcons.categories}
+          label="Categories"
+          highlighted={categoriesOpen}
+          onTap={() => setCategoriesOpen(true)}
+        />
+      </div>
+      <IonContent className="accounts-screen__content">
+        <IonRefresher
+          slot="fixed"
+          className="accounts-screen__refresher"
+          onIonRefresh={(event) => {
+            void _refreshAccounts().finally(() => void event.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {body}
       </IonContent>
+      {addDialogGroups !== null && (
+        <AddAccountDialog
+          groups={addDialogGroups}
+          onAddAccount={onAddAccount}
+          onClose={() => setAddDialogGroups(null)}
+        />
+      )}
+      {categoriesOpen && (
+        // The dialog reloads the groups itself after a save; nothing more to do here.
+        <CategoriesDialog onClose={() => setCategoriesOpen(false)} />
+      )}
     </>
   );
+}
+
+/** The load error's text as it stands. */
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
