@@ -274,4 +274,19 @@ describe('CategoriesDialog', () => {
     expect(color).toBe(0x664caf50);
     expect(color | 0).toBeGreaterThan(0);
   });
+
+  it.each<[string, () => Promise<unknown> | void]>([
+    ['the back button', () => void pressHardwareBack()],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+  ])('%s with the colour picker open closes only the picker', async (_case, dismiss) => {
+    renderDialog();
+    await userEvent.click(screen.getByRole('button', { name: 'Colour of Home' }));
+    const picker = await screen.findByRole('dialog', { name: 'Pick a color' });
+    await within(picker).findByRole('slider', { name: 'Hue' });
+    await dismiss();
+    expect(screen.queryByRole('dialog', { name: 'Pick a color' })).not.toBeInTheDocument();
+    expect(dialog()).toBeInTheDocument();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Colour of Home' })).toHaveFocus();
+  });
 });

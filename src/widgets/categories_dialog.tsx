@@ -138,21 +138,22 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
+    const current = draftRef.current;
+    const requests = categoryRequests(original, draftGroups(current), current.removed);
     try {
-      const current = draftRef.current;
-      await sendCategoryRequests(
-        categoryRequests(original, draftGroups(current), current.removed),
-        new ApiService(),
-      );
-      draftRef.current = { ...draftRef.current, removed: [] };
-      if (shown.current) setDraft(draftRef.current);
-      // Brings the home list back to what the server holds, including any change that failed.
-      void groups.fetchCategories();
-    } finally {
-      savingRef.current = false;
-      if (shown.current) setSaving(false);
+      await sendCategoryRequests(requests, new ApiService());
+    } catch {
+      // Only a client that cannot be made (no configuration) gets here: nothing was sent, and the
+      // reload below shows the list as the server holds it.
     }
-    if (shown.current) onClose(draftGroups(draftRef.current));
+    draftRef.current = { ...draftRef.current, removed: [] };
+    // Brings the home list back to what the server holds, including any change that failed.
+    void groups.fetchCategories();
+    savingRef.current = false;
+    if (!shown.current) return;
+    setDraft(draftRef.current);
+    setSaving(false);
+    onClose(draftGroups(draftRef.current));
   };
 
   const moveByKeyboard = (index: number, by: -1 | 1) => {
@@ -359,6 +360,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
             <ShadowedButton
               className="korvan-categories-dialog__action"
               label="Add Category"
+              padding="14px 8px"
               showGlow={false}
               backgroundColor="var(--korvan-surface)"
               labelColor="var(--korvan-on-surface)"
@@ -371,6 +373,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
             <ShadowedButton
               className="korvan-categories-dialog__action"
               label="Update"
+              padding="14px 8px"
               onPressed={() => void save()}
             />
           </div>
