@@ -422,7 +422,10 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
                 key={pageTitle}
                 className="account-detail__page"
                 aria-label={pageTitle}
+                // The pages beside the current one are out of sight: out of reach of focus and
+                // screen readers too.
                 aria-hidden={index !== _currentPageIndex}
+                inert={index !== _currentPageIndex}
                 data-page-index={index}
               >
                 {drawnPages.has(index) && pageContent(pageTitle)}
