@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { AccountItem } from '../models/account_item';
 import { navigatorKey, type RouterHandle } from '../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { selectedAccountProvider } from '../providers/account_provider';
+import { accountGroupsProvider, selectedAccountProvider } from '../providers/account_provider';
 import { billViewTypeProvider } from '../providers/bill_view_type_provider';
 import { ContainerScope, ProviderContainer } from '../providers/container';
 import { smartMeterViewSettingsUnlockProvider } from '../providers/smart_meter_view_settings_unlock_provider';
@@ -177,6 +177,58 @@ describe('the chip strip', () => {
   });
 });
 
+describe('on a laid-out screen', () => {
+  /** Every smooth scroll asked for: which element, and where to. */
+  let scrolls: { element: string; left: number | undefined }[];
+
+  beforeEach(() => {
+    scrolls = [];
+    // jsdom lays nothing out: a 392-wide screen whose chip strip can scroll 308 pixels.
+    Object.defineProperties(HTMLElement.prototype, {
+      clientWidth: { configurable: true, get: () => 392 },
+      scrollWidth: {
+        configurable: true,
+        get(this: HTMLElement) {
+          return this.classList.contains('account-detail__chips') ? 700 : 392 * 5;
+        },
+      },
+      scrollTo: {
+        configurable: true,
+        value(this: HTMLElement, options: ScrollToOptions) {
+          scrolls.push({ element: this.className, left: options.left });
+        },
+      },
+    });
+  });
+  afterEach(() => {
+    for (const name of ['clientWidth', 'scrollWidth', 'scrollTo']) {
+      Reflect.deleteProperty(HTMLElement.prototype, name);
+    }
+  });
+
+  it('opens on the initial page, brings its chip into view after the first frame, and slides on a tap', async () => {
+    await open(account(false), 3);
+    const pages = document.querySelector<HTMLElement>('.account-detail__pages');
+    if (!pages) throw new Error('no pages');
+    expect(pages.scrollLeft).toBe(3 * 392);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(scrolls).toEqual([
+      { element: 'account-detail__chips', left: selectedTabScrollOffset(3, window.innerWidth, 308) },
+    ]);
+
+    scrolls.length = 0;
+    fireEvent.click(chip('Bills'));
+    expect(scrolls).toEqual([
+      { element: 'account-detail__chips', left: 0 },
+      { element: 'account-detail__pages', left: 0 },
+    ]);
+    // The pages passed on the way are not page changes: the tapped chip stays highlighted.
+    pages.scrollLeft = 2 * 392;
+    fireEvent.scroll(pages);
+    expect(highlightedChips()).toEqual(['Bills']);
+  });
+});
+
 describe('the hidden gestures', () => {
   it('ten taps on "Settings" unlock the smart-meter view settings; ten more lock them', async () => {
     await open(account(true));
@@ -272,6 +324,17 @@ describe('the app bar', () => {
 });
 
 describe('the pages', () => {
+  it.each([
+    ['the pencil', 'Edit account'],
+    ['the settings card', /Account Information/],
+  ])('opens the edit dialog from %s', async (_entry, name) => {
+    vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue([]);
+    await container.read(accountGroupsProvider).loaded;
+    await open(account(false), 4);
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(await screen.findByRole('dialog', { name: 'Edit Account' })).toBeInTheDocument();
+  });
+
   it('opens the notification settings from the settings page', async () => {
     await open(account(false), 4);
     fireEvent.click(screen.getByRole('button', { name: /Notification Settings/ }));
