@@ -4,7 +4,7 @@
  * add operation itself (`onAddAccount`) belongs to the home screen; the dialog checks the input,
  * waits for the operation, and shows a refusal in its own message box with the input kept.
  */
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { argbToCss } from '../theme/theme';
@@ -75,6 +75,21 @@ export function identifyAccount(text: string): { idCardNo: string | null; accoun
     if (Number.isSafeInteger(value)) accountNo = value;
   }
   return { idCardNo, accountNo };
+}
+
+/**
+ * Escape on a drop-down whose list is open closes the list only, not the dialog around it. (A rich
+ * select's list is part of the page, so the key would reach the dialog too.)
+ */
+export function keepEscapeInOpenList(event: KeyboardEvent<HTMLSelectElement>): void {
+  if (event.key !== 'Escape') return;
+  let open = false;
+  try {
+    open = event.currentTarget.matches(':open');
+  } catch {
+    // A browser that does not know ":open" draws the list outside the page.
+  }
+  if (open) event.stopPropagation();
 }
 
 /** The message a failed add shows: the error's printed form without a leading "Exception: ". */
@@ -202,6 +217,7 @@ export function AddAccountDialog({ groups, onAddAccount, onClose }: AddAccountDi
           className="account-dialog__select"
           value={powerHouse ?? ''}
           disabled={saving}
+          onKeyDown={keepEscapeInOpenList}
           onChange={(event) => setPowerHouse(event.target.value === '' ? null : event.target.value)}
         >
           <option value="" disabled hidden>
@@ -307,6 +323,7 @@ export function CategorySelect({
         className="account-dialog__select account-dialog__select--category"
         value={selectedIndex === null ? '' : String(selectedIndex)}
         disabled={disabled}
+        onKeyDown={keepEscapeInOpenList}
         onChange={(event) => {
           if (event.target.value !== '') onSelect(Number(event.target.value));
         }}
