@@ -258,6 +258,17 @@ describe('notices and refreshing', () => {
 });
 
 describe('the action strip', () => {
+  it('moves between the chips with the arrow keys', async () => {
+    await renderLoaded();
+    chip('Multi-Pay').focus();
+    await user.keyboard('{ArrowRight}');
+    expect(chip('Add Account')).toHaveFocus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(chip('Multi-Pay')).toHaveFocus();
+    await user.keyboard('{ArrowLeft}');
+    expect(chip('Categories')).toHaveFocus();
+  });
+
   it('opens multi-pay', async () => {
     await renderLoaded();
     await user.click(chip('Multi-Pay'));

@@ -5,7 +5,7 @@
  * a scrolling body that can be pulled down to reload, no page of its own.
  */
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import type { AccountGroup } from '../models/account_group';
 import type { AccountItem } from '../models/account_item';
@@ -121,7 +121,12 @@ export function AccountsScreen(): ReactNode {
   return (
     <>
       <CustomAppBar title="My Accounts" automaticallyImplyLeading={false} />
-      <div className="accounts-action-strip" role="toolbar" aria-label="Account actions">
+      <div
+        className="accounts-action-strip"
+        role="toolbar"
+        aria-label="Account actions"
+        onKeyDown={moveAlongStrip}
+      >
         <ActionButton
           icon={VelmIcons.multiPay}
           label="Multi-Pay"
@@ -165,6 +170,17 @@ export function AccountsScreen(): ReactNode {
       )}
     </>
   );
+}
+
+/** Left and right arrows move between the strip's chips, as in any toolbar. */
+function moveAlongStrip(event: KeyboardEvent<HTMLDivElement>): void {
+  const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+  if (step === 0) return;
+  const chips = [...event.currentTarget.querySelectorAll<HTMLButtonElement>('button')];
+  const at = chips.indexOf(document.activeElement as HTMLButtonElement);
+  if (at === -1) return;
+  event.preventDefault();
+  chips[(at + step + chips.length) % chips.length]?.focus();
 }
 
 /** The load error's text as it stands. */

@@ -76,6 +76,13 @@ function renderSection(groups: readonly AccountGroup[], onAccountTap = vi.fn<(it
 }
 
 const header = (name: RegExp) => screen.getByRole('button', { name });
+/** The card whose header shows `title`. */
+function cardOf(title: string): HTMLElement {
+  const card = screen.getByText(title).closest<HTMLElement>('.account-card');
+  if (!card) throw new Error(`no card ${title}`);
+  return card;
+}
+
 /** Each card header's open state, in order. */
 const expandedStates = () =>
   [...document.querySelectorAll('.account-card__header')].map(
@@ -86,7 +93,7 @@ describe('category cards', () => {
   it('start with the first expanded and the others collapsed, each header naming title and count', () => {
     renderSection([home, work, empty]);
     expect(expandedStates()).toEqual([true, false, false]);
-    const homeCard = screen.getByRole('region', { name: 'Home' });
+    const homeCard = cardOf('Home (3)');
     expect(within(homeCard).getByText('Home (3)')).toBeInTheDocument();
     // 0.01 + 0 + 100.5
     expect(within(homeCard).getAllByText('100.51')[0]).toBeInTheDocument();
@@ -189,7 +196,7 @@ describe('notices', () => {
     expect(screen.getAllByText('Works on the feeder from 9 to 11.')).toHaveLength(2);
     expect(screen.getAllByText(/My Apartment/)).toHaveLength(2);
     const first = screen.getByRole('region', { name: 'Power interruption' });
-    const card = screen.getByRole('region', { name: 'Home' });
+    const card = cardOf('Home (3)');
     expect(first.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 

@@ -95,7 +95,7 @@ export interface AccountCardProps {
 export function AccountCard({ group, expanded, onToggle, onAccountTap }: AccountCardProps): ReactNode {
   const bodyId = useId();
   return (
-    <section className="account-card" aria-label={group.title}>
+    <section className="account-card">
       <button
         type="button"
         className="account-card__header"
