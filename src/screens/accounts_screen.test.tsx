@@ -136,8 +136,7 @@ async function renderLoaded(): Promise<void> {
   await act(() => container.read(accountGroupsProvider).loaded);
 }
 
-const chip = (name: string) =>
-  within(screen.getByRole('toolbar', { name: 'Account actions' })).getByRole('button', { name });
+const chip = (name: string) => within(screen.getByRole('toolbar')).getByRole('button', { name });
 const snack = () => container.read(snackBarProvider).state;
 
 async function pullToRefresh(): Promise<Mock<() => Promise<void>>> {

@@ -121,29 +121,27 @@ export function AccountsScreen(): ReactNode {
   return (
     <>
       <CustomAppBar title="My Accounts" automaticallyImplyLeading={false} />
-      <div
-        className="accounts-action-strip"
-        role="toolbar"
-        aria-label="Account actions"
-        onKeyDown={moveAlongStrip}
-      >
-        <ActionButton
-          icon={VelmIcons.multiPay}
-          label="Multi-Pay"
-          onTap={() => navigatorKey.push({ screen: 'multipay' })}
-        />
-        <ActionButton
-          icon={VelmIcons.addAccount}
-          label="Add Account"
-          highlighted={addDialogGroups !== null}
-          onTap={openAddDialog}
-        />
-        <ActionButton
-          icon={VelmIcons.categories}
-          label="Categories"
-          highlighted={categoriesOpen}
-          onTap={() => setCategoriesOpen(true)}
-        />
+      {/* A landmark of its own, so that nothing on the tab sits outside one. */}
+      <div role="region" aria-label="Account actions" className="accounts-action-strip__area">
+        <div className="accounts-action-strip" role="toolbar" onKeyDown={moveAlongStrip}>
+          <ActionButton
+            icon={VelmIcons.multiPay}
+            label="Multi-Pay"
+            onTap={() => navigatorKey.push({ screen: 'multipay' })}
+          />
+          <ActionButton
+            icon={VelmIcons.addAccount}
+            label="Add Account"
+            highlighted={addDialogGroups !== null}
+            onTap={openAddDialog}
+          />
+          <ActionButton
+            icon={VelmIcons.categories}
+            label="Categories"
+            highlighted={categoriesOpen}
+            onTap={() => setCategoriesOpen(true)}
+          />
+        </div>
       </div>
       <IonContent className="accounts-screen__content">
         <IonRefresher
