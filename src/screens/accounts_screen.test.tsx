@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { PlainException } from '../exceptions/plain_exception';
 import { ServerTimeoutException } from '../exceptions/server_timeout_exception';
@@ -222,7 +223,15 @@ describe('the states of the list', () => {
 describe('notices and refreshing', () => {
   it('asks for the notices once after the first frame, and shows them above the cards', async () => {
     getNotices.mockResolvedValue([notice]);
-    await renderLoaded();
+    // Under StrictMode too, which runs every effect twice in development.
+    render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <AccountsScreen />
+        </ContainerScope>
+      </StrictMode>,
+    );
+    await act(() => container.read(accountGroupsProvider).loaded);
     expect(await screen.findByText('Power interruption')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /^Work/ }));
     expect(getNotices).toHaveBeenCalledOnce();
