@@ -212,6 +212,13 @@ describe('saving', () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  it('saves with Enter in a field', async () => {
+    renderDialog();
+    await fill({ category: 'Home', location: 'Mal\u00e9', number: '1', meter: '2' });
+    await user.type(field.meter(), '{Enter}');
+    expect(onAddAccount).toHaveBeenCalledOnce();
+  });
+
   it('keeps the dialog open with the input and the refusal, without "Exception: "', async () => {
     let refuse: (error: unknown) => void = () => undefined;
     onAddAccount.mockImplementation(

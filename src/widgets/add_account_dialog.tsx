@@ -98,6 +98,9 @@ export function refusalMessage(error: unknown): string {
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 
+/** The Save button's own tap does nothing more than submit the form. */
+const submitsForm = (): void => undefined;
+
 export interface AddAccountDialogProps {
   /** The categories to choose from, possibly none. */
   groups: readonly AccountGroup[];
@@ -265,7 +268,8 @@ export function AddAccountDialog({ groups, onAddAccount, onClose }: AddAccountDi
         {serverMessage !== null && <MessageBox message={serverMessage} />}
 
         <div className="account-dialog__actions">
-          <ShadowedButton type="submit" label="Save" onPressed={saving ? undefined : () => undefined} />
+          {/* A submit button: the form's submit runs the save, so Enter in a field saves too. */}
+          <ShadowedButton type="submit" label="Save" onPressed={saving ? undefined : submitsForm} />
         </div>
       </form>
     </ModalDialog>
