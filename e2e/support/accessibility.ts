@@ -15,13 +15,16 @@ export interface AccessibilityViolation {
 }
 
 interface AxeResultsShape {
-  violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[];
+  violations: { id: string; impact?: string | null; nodes: { target: unknown[]; html: string }[] }[];
 }
 
 /** A rule the app breaks knowingly at some elements, with the reason. */
 export interface AccessibilityExemption {
   readonly rule: string;
-  /** Text found in the target selector of the exempt elements, e.g. a class name. */
+  /**
+   * Text found in the target selector or the opening markup of the exempt elements, e.g. a class
+   * name (axe names an element with an id by its id alone).
+   */
   readonly target: string;
   readonly reason: string;
 }
@@ -38,7 +41,32 @@ export const designContrastExemptions: readonly AccessibilityExemption[] = [
     reason: 'white on the dark primary #007AFF',
   },
   { rule: 'color-contrast', target: 'about-map__label', reason: 'the dark primary #007AFF on white' },
+  {
+    rule: 'color-contrast',
+    target: 'korvan-color-picker-dialog__done',
+    reason: 'the dark primary #007AFF as text on the dark dialog',
+  },
   { rule: 'color-contrast', target: 'main-tab-bar__', reason: 'unselected tab labels at 30% alpha' },
+  {
+    rule: 'color-contrast',
+    target: 'account-item__amount',
+    reason: 'amounts owed in #E92B00 and settled amounts in #B0B6C0',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'outage-notice__',
+    reason: 'the outage card: its title in #F44336, its text at 60% of the text colour',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'account-dialog__message',
+    reason: 'the dialog messages in the error red on the error container',
+  },
+  {
+    rule: 'scrollable-region-focusable',
+    target: 'account-detail__pages',
+    reason: 'the detail pages are switched by the chip strip; sideways scrolling is for touch',
+  },
 ];
 
 export async function accessibilityViolations(
@@ -55,13 +83,21 @@ export async function accessibilityViolations(
       rule: violation.id,
       impact: violation.impact ?? null,
       targets: violation.nodes
-        .map((node) => node.target.map(String).join(' '))
         .filter(
-          (target) =>
+          (node) =>
             !exemptions.some(
-              (exemption) => exemption.rule === violation.id && target.includes(exemption.target),
+              (exemption) =>
+                exemption.rule === violation.id &&
+                (node.target.map(String).join(' ').includes(exemption.target) ||
+                  openingTag(node.html).includes(exemption.target)),
             ),
-        ),
+        )
+        .map((node) => node.target.map(String).join(' ')),
     }))
     .filter((violation) => violation.targets.length > 0);
+}
+
+/** The first tag of an element's markup: its own classes, not its children's. */
+function openingTag(html: string): string {
+  return html.slice(0, html.indexOf('>') + 1);
 }

@@ -1,0 +1,399 @@
+import { mkdirSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessibilityViolations, designContrastExemptions } from './support/accessibility.ts';
+import { launchChromium, newPhoneContext } from './support/chromium.ts';
+import { resetSandbox } from './support/sandbox.ts';
+import { injectFault, settle, signInWithMobile } from './support/session.ts';
+
+const screenshots = 'test-results/screenshots';
+const demoMobile = '7771234';
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${screenshots}/${name}.png` });
+}
+
+async function expectAccessible(page: Page): Promise<void> {
+  expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
+}
+
+/** The category card of the home list whose title is `title`. */
+function categoryCard(page: Page, title: string) {
+  return page.locator('section.account-card', {
+    has: page.getByRole('button', { name: new RegExp(`^${title} \\(`) }),
+  });
+}
+
+async function expandCategory(page: Page, title: string): Promise<void> {
+  const header = categoryCard(page, title).getByRole('button', { name: new RegExp(`^${title} \\(`) });
+  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+}
+
+interface NewAccount {
+  category: string;
+  label: string;
+  location: string;
+  number: string;
+  meter: string;
+}
+
+async function fillAddDialog(page: Page, account: NewAccount): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Add Account' });
+  await dialog.getByLabel('Category').selectOption({ label: account.category });
+  await dialog.getByLabel('Label').fill(account.label);
+  await dialog.getByLabel('Location').selectOption({ label: account.location });
+  await dialog.getByLabel('Account Number / ID Card Number').fill(account.number);
+  await dialog.getByLabel('Meter Number').fill(account.meter);
+}
+
+async function addAccount(page: Page, account: NewAccount): Promise<void> {
+  await page
+    .getByRole('region', { name: 'Account actions' })
+    .getByRole('button', { name: 'Add Account' })
+    .click();
+  await fillAddDialog(page, account);
+  await page.getByRole('dialog', { name: 'Add Account' }).getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('dialog', { name: 'Add Account' }).waitFor({ state: 'detached' });
+  await page.getByTestId('snack-bar').getByText('Account added').waitFor();
+}
+
+async function openAccount(page: Page, category: string, label: string): Promise<void> {
+  await expandCategory(page, category);
+  await categoryCard(page, category)
+    .getByRole('button', { name: new RegExp(`^${label}`) })
+    .click();
+  await page.waitForURL((url) => url.pathname.startsWith('/account/'));
+  await page.getByRole('heading', { name: label }).waitFor();
+}
+
+/** A chip of the account detail screen's page strip. */
+function chip(page: Page, title: string) {
+  return page
+    .getByRole('navigation', { name: 'Account pages' })
+    .getByRole('button', { name: title, exact: true });
+}
+
+const detailPages = ['Smart Meter', 'Bills', 'Account info', 'Usage', 'Notifications', 'Settings'];
+
+/** Opens every page of the detail screen through its chip and takes its picture. */
+async function shootDetailPages(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  for (const title of detailPages) {
+    await chip(page, title).click();
+    await page.getByRole('region', { name: title, exact: true }).waitFor();
+    await settle(page, 500);
+    await shot(page, `account-detail-${title.toLowerCase().replace(/ /g, '-')}-${scheme}`);
+  }
+}
+
+async function openCategories(page: Page) {
+  await page
+    .getByRole('region', { name: 'Account actions' })
+    .getByRole('button', { name: 'Categories' })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Categories' });
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** Drags a categories row by its handle onto the place of another row's handle. */
+async function dragRow(page: Page, from: string, onto: string): Promise<void> {
+  const source = await page.getByRole('button', { name: `Move ${from}` }).boundingBox();
+  const target = await page.getByRole('button', { name: `Move ${onto}` }).boundingBox();
+  if (!source || !target) throw new Error('drag handles not laid out');
+  await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2 - 8, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The screen on top of the stack (the ones below stay in the page, hidden). */
+function topScreen(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
+}
+
+async function backHome(page: Page): Promise<void> {
+  // A tap during a page transition is not taken: let the last one end first.
+  await settle(page, 700);
+  await topScreen(page).getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL((url) => url.pathname === '/main');
+
+  await page.getByRole('region', { name: 'Account actions' }).waitFor();
+}
+
+describe('accounts, categories and notification settings', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const problems: string[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    await resetSandbox();
+    browser = await launchChromium();
+    context = await newPhoneContext(browser, { colorScheme: 'light' });
+    page = await context.newPage();
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      // The refusals are expected: Chromium logs the 409 and the 500, and the crash log its report.
+      const expected =
+        /^Failed to load resource: .*(409|500)|^Non-fatal error: Exception: This account has already been added\.$/;
+      if (message.type() === 'error' && !expected.test(message.text())) problems.push(message.text());
+    });
+    await signInWithMobile(page, demoMobile);
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('shows the categories, the first one open, and the outage notice', async () => {
+    await page.getByText('Planned Power Interruption').waitFor();
+    await expect.poll(() => page.getByText('Affected Premises:').count()).toBe(1);
+    const home = categoryCard(page, 'Home').getByRole('button', { name: /^Home \(2\)/ });
+    expect(await home.getAttribute('aria-expanded')).toBe('true');
+    const business = categoryCard(page, 'Business').getByRole('button', { name: /^Business \(2\)/ });
+    expect(await business.getAttribute('aria-expanded')).toBe('false');
+    await shot(page, 'accounts-home-light');
+    await expectAccessible(page);
+  });
+
+  it('links an account by account number and one by ID card number, and keeps a refusal in the dialog', async () => {
+    await addAccount(page, {
+      category: 'Home',
+      label: 'Beach House',
+      location: 'V.Felidhoo',
+      number: '6112345',
+      meter: '4460112345',
+    });
+    await categoryCard(page, 'Home')
+      .getByRole('button', { name: /^Home \(3\)/ })
+      .waitFor();
+    await categoryCard(page, 'Home').getByText('Beach House').waitFor();
+
+    await addAccount(page, {
+      category: 'Family',
+      label: 'Island Shop',
+      location: 'ADh.Dhangethi',
+      number: 'A345678',
+      meter: '4480156789',
+    });
+    await expandCategory(page, 'Family');
+    await categoryCard(page, 'Family').getByText('Island Shop').waitFor();
+
+    // Another customer has already linked this one.
+    await page
+      .getByRole('region', { name: 'Account actions' })
+      .getByRole('button', { name: 'Add Account' })
+      .click();
+    const refused = {
+      category: 'Home',
+      label: 'Neighbour',
+      location: 'Malé',
+      number: '1067890',
+      meter: '4410067890',
+    };
+    await fillAddDialog(page, refused);
+    const dialog = page.getByRole('dialog', { name: 'Add Account' });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByText('This account has already been added.').waitFor();
+    expect(await dialog.getByLabel('Account Number / ID Card Number').inputValue()).toBe('1067890');
+    expect(await dialog.getByLabel('Label').inputValue()).toBe('Neighbour');
+    expect(await dialog.getByLabel('Meter Number').inputValue()).toBe('4410067890');
+    await shot(page, 'add-account-refused-light');
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('renames and moves an account from its detail screen, then deletes it', async () => {
+    await openAccount(page, 'Home', 'Beach House');
+    await page.getByRole('button', { name: 'Edit account' }).click();
+    const edit = page.getByRole('dialog', { name: 'Edit Account' });
+    await edit.getByLabel('Label').fill('Beach Villa');
+    await edit.getByLabel('Category').selectOption({ label: 'Business' });
+    await shot(page, 'edit-account-light');
+    await expectAccessible(page);
+    await edit.getByRole('button', { name: 'Update' }).click();
+    await page.getByTestId('snack-bar').getByText('Account updated').waitFor();
+    // The title follows at once.
+    await page.getByRole('heading', { name: 'Beach Villa' }).waitFor();
+    await backHome(page);
+    await categoryCard(page, 'Business')
+      .getByRole('button', { name: /^Business \(3\)/ })
+      .waitFor();
+    await categoryCard(page, 'Home')
+      .getByRole('button', { name: /^Home \(2\)/ })
+      .waitFor();
+
+    await openAccount(page, 'Business', 'Beach Villa');
+    await chip(page, 'Settings').click();
+    await page.getByRole('button', { name: /Account Information/ }).click();
+    await page.getByRole('dialog', { name: 'Edit Account' }).getByRole('button', { name: 'Delete' }).click();
+    await page.getByTestId('snack-bar').getByText('Account deleted').waitFor();
+    await page.waitForURL((url) => url.pathname === '/main');
+    await categoryCard(page, 'Business')
+      .getByRole('button', { name: /^Business \(2\)/ })
+      .waitFor();
+    // The detail screen leaves with a transition; then nothing shows the deleted account.
+    await expect.poll(() => page.getByText('Beach Villa').count()).toBe(0);
+  });
+
+  it('switches a notification kind on, and turns it back when the server refuses', async () => {
+    await openAccount(page, 'Home', 'My Apartment');
+    await shootDetailPages(page, 'light');
+    await expectAccessible(page);
+    await chip(page, 'Settings').click();
+    const settingsRequest = page.waitForRequest((request) =>
+      request.url().includes('/notification-settings'),
+    );
+    await page.getByRole('button', { name: /Notification Settings/ }).click();
+    const path = new URL((await settingsRequest).url()).pathname;
+    await page.getByText('Bill Due', { exact: true }).waitFor();
+
+    const billDue = page.getByRole('switch', { name: 'Bill Due' });
+    const before = await billDue.getAttribute('aria-checked');
+    await billDue.click();
+    await page.getByTestId('snack-bar').getByText('Notification setting updated').waitFor();
+    expect(await billDue.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
+    await shot(page, 'notification-settings-light');
+    await expectAccessible(page);
+
+    await injectFault(path, { method: 'PUT', status: 500 });
+    const interruption = page.getByRole('switch', { name: 'Power Interruption' });
+    const was = await interruption.getAttribute('aria-checked');
+    await interruption.click();
+    await page.getByTestId('snack-bar').getByText('Failed to update notification setting').waitFor();
+    await expect.poll(() => interruption.getAttribute('aria-checked')).toBe(was);
+
+    // Back through the detail screen to the home screen.
+    await settle(page, 700);
+    await topScreen(page).getByRole('button', { name: 'Back' }).click();
+    await chip(page, 'Settings').waitFor();
+    await backHome(page);
+  });
+
+  it('creates, renames, recolours, reorders and deletes categories, and the home list follows', async () => {
+    let dialog = await openCategories(page);
+    await dialog.getByRole('button', { name: 'Add Category' }).click();
+    await dialog.getByLabel('Name of category 4').fill('Holiday');
+    await dialog.getByLabel('Name of category 3').fill('Relatives');
+
+    await dialog.getByRole('button', { name: 'Colour of Holiday' }).click();
+    const picker = page.getByRole('dialog', { name: 'Pick a color' });
+    const area = picker.locator('.react-colorful__saturation');
+    await area.waitFor();
+    const box = await area.boundingBox();
+    if (!box) throw new Error('colour area not laid out');
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.3);
+    await shot(page, 'categories-colour-picker-light');
+    await expectAccessible(page);
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await picker.waitFor({ state: 'detached' });
+    const square = dialog.getByRole('button', { name: 'Colour of Holiday' });
+    const picked = await square.evaluate((element) => getComputedStyle(element).backgroundColor);
+
+    await dragRow(page, 'Holiday', 'Home');
+    await expect.poll(() => dialog.getByLabel('Name of category 1').inputValue()).toBe('Holiday');
+    await shot(page, 'categories-dialog-light');
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const titles = page.locator('section.account-card .account-card__title');
+    await expect
+      .poll(() => titles.allTextContents())
+      .toEqual(['Holiday (0)', 'Home (2)', 'Business (2)', 'Relatives (2)']);
+    dialog = await openCategories(page);
+    // The colour came back from the server as it was picked.
+    expect(
+      await dialog
+        .getByRole('button', { name: 'Colour of Holiday' })
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe(picked);
+    await dialog.getByRole('button', { name: 'Delete Holiday' }).click();
+    await dialog.getByRole('button', { name: 'Update' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => titles.allTextContents()).toEqual(['Home (2)', 'Business (2)', 'Relatives (2)']);
+  });
+
+  it('ends without page errors', () => {
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('the accounts screens in the dark theme, and a customer without accounts', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    await resetSandbox();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it('draws the home screen, the dialogs and every detail page in the dark theme', async () => {
+    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    await signInWithMobile(page, demoMobile);
+    await page.getByText('Planned Power Interruption').waitFor();
+    await shot(page, 'accounts-home-dark');
+    await expectAccessible(page);
+
+    await page
+      .getByRole('region', { name: 'Account actions' })
+      .getByRole('button', { name: 'Add Account' })
+      .click();
+    await fillAddDialog(page, {
+      category: 'Home',
+      label: 'Shop',
+      location: 'Malé',
+      number: 'A12',
+      meter: '123',
+    });
+    await page.getByRole('dialog', { name: 'Add Account' }).getByRole('button', { name: 'Save' }).click();
+    await page.getByText('At least one of idCardNo or accountNo is required').waitFor();
+    await shot(page, 'add-account-dark');
+    await expectAccessible(page);
+    await page.getByRole('dialog', { name: 'Add Account' }).getByRole('button', { name: 'Close' }).click();
+
+    const dialog = await openCategories(page);
+    await shot(page, 'categories-dialog-dark');
+    await dialog.getByRole('button', { name: 'Colour of Home' }).click();
+    await page.getByRole('dialog', { name: 'Pick a color' }).locator('.react-colorful__saturation').waitFor();
+    await shot(page, 'categories-colour-picker-dark');
+    await expectAccessible(page);
+    await page.getByRole('dialog', { name: 'Pick a color' }).getByRole('button', { name: 'Done' }).click();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await openAccount(page, 'Home', 'My Apartment');
+    await shootDetailPages(page, 'dark');
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Edit account' }).click();
+    await page.getByRole('dialog', { name: 'Edit Account' }).waitFor();
+    await shot(page, 'edit-account-dark');
+    await page.getByRole('dialog', { name: 'Edit Account' }).getByRole('button', { name: 'Close' }).click();
+    await chip(page, 'Settings').click();
+    await page.getByRole('button', { name: /Notification Settings/ }).click();
+    await page.getByRole('switch', { name: 'Bill Due' }).waitFor();
+    await shot(page, 'notification-settings-dark');
+    await expectAccessible(page);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it.each(['light', 'dark'] as const)('shows the no-accounts card to a new customer (%s)', async (scheme) => {
+    const context = await newPhoneContext(browser, { colorScheme: scheme });
+    const page = await context.newPage();
+    await signInWithMobile(page, scheme === 'light' ? '7775501' : '7775502');
+    await page.getByText('No account added!').waitFor();
+    await shot(page, `accounts-none-${scheme}`);
+    await expectAccessible(page);
+    await page.locator('.no-accounts').getByRole('button', { name: 'Add Account' }).click();
+    await page.getByRole('dialog', { name: 'Add Account' }).waitFor();
+    await context.close();
+  });
+});
