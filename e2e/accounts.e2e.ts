@@ -242,6 +242,15 @@ describe('accounts, categories and notification settings', () => {
     await openAccount(page, 'Home', 'My Apartment');
     await shootDetailPages(page, 'light');
     await expectAccessible(page);
+    // The pages also move sideways under a swipe (here a sideways wheel), and the strip follows.
+    await chip(page, 'Bills').click();
+    await expect.poll(() => chip(page, 'Bills').getAttribute('aria-pressed')).toBe('true');
+    await settle(page, 500);
+    const pages = await page.locator('.account-detail__pages').boundingBox();
+    if (!pages) throw new Error('pages not laid out');
+    await page.mouse.move(pages.x + pages.width / 2, pages.y + pages.height / 2);
+    await page.mouse.wheel(pages.width, 0);
+    await expect.poll(() => chip(page, 'Account info').getAttribute('aria-pressed')).toBe('true');
     await chip(page, 'Settings').click();
     const settingsRequest = page.waitForRequest((request) =>
       request.url().includes('/notification-settings'),
