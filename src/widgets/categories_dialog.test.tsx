@@ -194,6 +194,20 @@ describe('CategoriesDialog', () => {
     expect(onClose.mock.calls[0]![0]!.map((g) => g.title)).toEqual(['Home!', 'Shop', 'Farm']);
   });
 
+  it('saves once: an "Update" tap that lands after the save, before the dialog has gone, sends nothing again', async () => {
+    // onClose here leaves the dialog mounted, as a parent that re-renders a moment later would.
+    renderDialog();
+    await userEvent.click(screen.getByRole('button', { name: 'Add Category' }));
+    await userEvent.type(nameFields()[3]!, 'Boat');
+    await userEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    await userEvent.click(screen.getByRole('button', { name: 'Update' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(createCategory).toHaveBeenCalledTimes(1);
+    expect(getCategories).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('moves a row with the arrow keys on its handle; the save sends the new row orders', async () => {
     renderDialog();
     const handle = screen.getByRole('button', { name: 'Move Farm' });

@@ -95,6 +95,9 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
   // The latest values for the save and the pointer handlers, which outlive a render.
   const draftRef = useRef(draft);
   const savingRef = useRef(false);
+  // Set once a save has finished: the dialog closes then, and a tap that lands before it has gone
+  // must not send the creations a second time.
+  const savedRef = useRef(false);
   const shown = useRef(true);
   const listRef = useRef<HTMLUListElement | null>(null);
   const rowRefs = useRef(new Map<number, HTMLLIElement>());
@@ -135,7 +138,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
   };
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (savingRef.current || savedRef.current) return;
     savingRef.current = true;
     setSaving(true);
     const current = draftRef.current;
@@ -150,6 +153,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     // Brings the home list back to what the server holds, including any change that failed.
     void groups.fetchCategories();
     savingRef.current = false;
+    savedRef.current = true;
     if (!shown.current) return;
     setDraft(draftRef.current);
     setSaving(false);
