@@ -157,14 +157,22 @@ describe('the form', () => {
   });
 
   it('lists the categories with a dot of their colour and shows the chosen one in front', async () => {
+    // React prints its warnings (invalid nesting, option values it cannot infer) through these.
+    const warnings = [vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')];
     renderDialog();
     expect(screen.queryByTestId('selected-category-dot')).toBeNull();
     const entries = [...field.category().options].slice(1);
     expect(entries.map((option) => option.textContent)).toEqual(['Home', 'Work']);
-    const dot = entries[0]?.querySelector('.account-dialog__dot');
-    expect(dot).toHaveStyle({ width: '12px', height: '12px', background: 'rgb(233, 43, 0)' });
+    // Entries hold their title only; the stylesheet draws each dot from these.
+    expect(entries.every((option) => option.children.length === 0)).toBe(true);
+    expect(entries.map((option) => option.style.getPropertyValue('--account-dialog-dot-color'))).toEqual([
+      '#e92b00',
+      '#2259e3',
+    ]);
+    expect(entries[0]?.style.getPropertyValue('--account-dialog-dot-size')).toBe('12px');
     await choose(field.category(), 'Work');
     expect(screen.getByTestId('selected-category-dot')).toHaveStyle({ background: 'rgb(34, 89, 227)' });
+    for (const spy of warnings) expect(spy).not.toHaveBeenCalled();
   });
 
   it('with no categories, offers an empty list and stops at the category message', async () => {

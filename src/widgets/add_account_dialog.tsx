@@ -4,7 +4,15 @@
  * add operation itself (`onAddAccount`) belongs to the home screen; the dialog checks the input,
  * waits for the operation, and shows a refusal in its own message box with the input kept.
  */
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { argbToCss } from '../theme/theme';
@@ -286,6 +294,14 @@ function MessageBox({ message }: { message: string }): ReactNode {
   );
 }
 
+/** The colour and diameter of an entry's dot, read by the stylesheet's `option::before`. */
+function categoryDotStyle(group: AccountGroup, dotSize: number): CSSProperties {
+  return {
+    '--account-dialog-dot-color': argbToCss(group.categoryColor),
+    '--account-dialog-dot-size': `${dotSize}px`,
+  } as CSSProperties;
+}
+
 export interface CategorySelectProps {
   id: string;
   groups: readonly AccountGroup[];
@@ -302,6 +318,9 @@ export interface CategorySelectProps {
  * select, so it works by keyboard, by touch and with screen readers; where the browser draws rich
  * options (Chromium's customizable select) the dots show in the list, and the chosen category's dot
  * always shows in front of the field.
+ *
+ * The entries hold their title only: an option may hold nothing but text outside a rich select,
+ * so each entry's dot is drawn by the stylesheet from the colour and size the entry carries.
  */
 export function CategorySelect({
   id,
@@ -334,12 +353,7 @@ export function CategorySelect({
       >
         <option value="" disabled hidden></option>
         {groups.map((group, index) => (
-          <option key={`${index}-${group.id}`} value={String(index)}>
-            <span
-              className="account-dialog__dot"
-              aria-hidden="true"
-              style={{ width: dotSize, height: dotSize, background: argbToCss(group.categoryColor) }}
-            />
+          <option key={`${index}-${group.id}`} value={String(index)} style={categoryDotStyle(group, dotSize)}>
             {group.title}
           </option>
         ))}

@@ -34,10 +34,7 @@ describe('EditAccountDialog', () => {
     expect(screen.getByRole('dialog', { name: 'Edit Account' })).toBeInTheDocument();
     expect(labelField()).toHaveValue('Flat');
     expect(categoryField().selectedOptions[0]).toHaveTextContent('Work');
-    expect(categoryField().querySelector('.account-dialog__dot')).toHaveStyle({
-      width: '16px',
-      height: '16px',
-    });
+    expect(entry('Home').style.getPropertyValue('--account-dialog-dot-size')).toBe('16px');
   });
 
   it('updates with the label as typed and the chosen group, and closes at once', async () => {
