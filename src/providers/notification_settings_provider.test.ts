@@ -313,4 +313,14 @@ describe('updateSetting without the account loaded', () => {
     expect(spy.mock.calls[0]![0]).toBe(ACCOUNT);
     expect(sent(spy)).toEqual([[2, true]]);
   });
+
+  it('does not send that change to the account loaded before, in a later update of it', async () => {
+    answerLoads([setting(100, true)]);
+    await holder().loadSettings(OTHER_ACCOUNT);
+    const spy = vi.spyOn(ApiService.prototype, 'updateNotificationSettings').mockResolvedValue(true);
+    await holder().updateSetting(ACCOUNT, 'billDue', true);
+    await holder().updateSetting(OTHER_ACCOUNT, 'payment', false);
+    expect(spy.mock.calls[1]![0]).toBe(OTHER_ACCOUNT);
+    expect(sent(spy, 1)).toEqual([[100, false]]);
+  });
 });

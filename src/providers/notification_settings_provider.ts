@@ -149,6 +149,9 @@ export class NotificationSettingsNotifier extends StateNotifier<NotificationSett
     settings.set(type, enabled);
     const generation = this.#settingsGeneration;
     this.state = this.state.copyWith({ settings });
+    // The published switches are now this account's, so a later update of the account loaded
+    // before does not send this account's change along with its own.
+    this.#settingsAccountId = accountId;
 
     let accepted: boolean;
     try {
