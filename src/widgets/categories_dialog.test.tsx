@@ -267,6 +267,52 @@ describe('CategoriesDialog', () => {
     expect(sentRequests()).toBe(0);
   });
 
+  it('a row deleted by a second finger during a drag ends the drag: no other row moves, and the next drag works', () => {
+    renderDialog();
+    layOutRows();
+    const shopHandle = screen.getByRole('button', { name: 'Move Shop' });
+    fireEvent.pointerDown(shopHandle, { pointerId: 1, clientY: 68, button: 0, pointerType: 'touch' });
+    fireEvent.pointerMove(shopHandle, { pointerId: 1, clientY: 10, pointerType: 'touch' });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Home' }));
+    fireEvent.pointerUp(shopHandle, { pointerId: 1, clientY: 10, pointerType: 'touch' });
+    expect(names()).toEqual(['Shop', 'Farm']);
+
+    // The dragged row itself deleted: its handle is gone before the finger lifts.
+    const farmHandle = screen.getByRole('button', { name: 'Move Farm' });
+    fireEvent.pointerDown(farmHandle, { pointerId: 2, clientY: 68, button: 0, pointerType: 'touch' });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Farm' }));
+    expect(names()).toEqual(['Shop']);
+    fireEvent.click(screen.getByRole('button', { name: 'Add Category' }));
+    layOutRows();
+    const newHandle = screen.getByRole('button', { name: 'Move category 2' });
+    fireEvent.pointerDown(newHandle, { pointerId: 3, clientY: 68, button: 0, pointerType: 'touch' });
+    fireEvent.pointerMove(newHandle, { pointerId: 3, clientY: 10, pointerType: 'touch' });
+    fireEvent.pointerUp(newHandle, { pointerId: 3, clientY: 10, pointerType: 'touch' });
+    expect(within(dialog()).getAllByRole('textbox')[1]).toHaveValue('Shop');
+  });
+
+  it('a drag cut short by closing the dialog stops its frame loop and changes nothing after', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const cancel = vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => undefined);
+    const { unmount } = render(
+      <ContainerScope container={container}>
+        <CategoriesDialog onClose={onClose} />
+      </ContainerScope>,
+    );
+    layOutRows();
+    const handle = screen.getByRole('button', { name: 'Move Farm' });
+    fireEvent.pointerDown(handle, { pointerId: 4, clientY: 116, button: 0, pointerType: 'touch' });
+    fireEvent.pointerMove(handle, { pointerId: 4, clientY: 10, pointerType: 'touch' });
+    expect(frames).toHaveLength(1);
+    unmount();
+    expect(cancel).toHaveBeenCalledWith(1);
+    // A frame already due when the dialog went runs once and asks for no other.
+    frames[0]!(0);
+    expect(frames).toHaveLength(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it('recolours a row from the colour picker at once; a colour with reduced opacity is sent as a positive number', async () => {
     renderDialog();
     await userEvent.click(screen.getByRole('button', { name: 'Colour of Shop' }));

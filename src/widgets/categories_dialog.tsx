@@ -110,9 +110,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     shown.current = true;
     return () => {
       shown.current = false;
-      const current = session.current;
-      if (current?.frame != null) cancelAnimationFrame(current.frame);
-      session.current = null;
+      stopDragSession(session);
     };
   }, []);
 
@@ -164,7 +162,8 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     const rows = draftRef.current.rows;
     const row = rows[index];
     const to = index + by;
-    if (!row || to < 0 || to >= rows.length) return;
+    // A drag in progress owns the order until it is dropped.
+    if (session.current || !row || to < 0 || to >= rows.length) return;
     focusHandleOf.current = row.key;
     edit((current) => reorderCategory(current, index, by < 0 ? to : to + 1));
     setAnnouncement(`${rowName(row.group, to)} moved to position ${to + 1} of ${rows.length}`);
@@ -245,8 +244,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     const current = session.current;
     if (current?.pointerId !== event.pointerId) return;
     if (drop) updateDrag(event.clientY);
-    if (current.frame !== null) cancelAnimationFrame(current.frame);
-    session.current = null;
+    stopDragSession(session);
     setDrag(null);
     const { from, target } = current;
     // The move counts the dragged row in its target, as a drop before the row at that position.
@@ -308,7 +306,16 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
                     type="button"
                     className="korvan-categories-dialog__delete"
                     aria-label={`Delete ${name}`}
-                    onClick={() => edit((current) => deleteCategory(current, index))}
+                    onClick={() => {
+                      if (savingRef.current) return;
+                      // A row deleted by another finger mid-drag ends that drag: the positions it
+                      // measured no longer fit the list, and a deleted handle sends no pointer-up.
+                      if (session.current) {
+                        stopDragSession(session);
+                        setDrag(null);
+                      }
+                      edit((current) => deleteCategory(current, index));
+                    }}
                   >
                     <Icon svg={closeIcon} name="close" />
                   </button>
@@ -398,6 +405,13 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
       )}
     </>
   );
+}
+
+/** Ends the drag's frame loop and forgets the drag; later pointer events of it are ignored. */
+function stopDragSession(session: { current: DragSession | null }): void {
+  const current = session.current;
+  if (current?.frame != null) cancelAnimationFrame(current.frame);
+  session.current = null;
 }
 
 /** How a row is named to screen readers: its title, or its position while it has none. */
