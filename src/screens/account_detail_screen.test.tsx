@@ -141,7 +141,7 @@ describe('the chip strip', () => {
     act(() =>
       container.read(selectedAccountProvider).select(account(isSmart).copyWith({ label: 'Renamed' })),
     );
-    expect(screen.getByRole('heading', { name: /Renamed/ })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Renamed' })).toBeInTheDocument();
     expect(chips().map((button) => button.textContent)).toEqual(titles);
   });
 
@@ -316,7 +316,7 @@ describe('the app bar', () => {
 
   it('shows "Account" and shares nothing when no account is selected', async () => {
     await open(null, 3);
-    expect(screen.getByRole('heading', { name: /^Account/ })).toHaveTextContent('Account');
+    expect(screen.getByRole('heading', { name: 'Account' })).toBeInTheDocument();
     expect(within(currentPage()).getByText('No account selected')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Share account' }));
     expect(fake.shareSheet.shared).toEqual([]);

@@ -363,8 +363,9 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
             >
               <Icon svg={arrowBack} name="arrow_back" size={24} />
             </button>
-            <h1 className="account-detail__title">
-              <span className="account-detail__title-text">{title}</span>
+            {/* The pencil sits beside the heading, not in it, so the heading reads as the name alone. */}
+            <div className="account-detail__title">
+              <h1 className="account-detail__title-text">{title}</h1>
               <button
                 type="button"
                 className="account-detail__edit"
@@ -373,7 +374,7 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
               >
                 <Icon svg={edit} name="edit" size={20} />
               </button>
-            </h1>
+            </div>
             <button
               type="button"
               className="account-detail__bar-button"
