@@ -227,6 +227,32 @@ describe('on a laid-out screen', () => {
     fireEvent.scroll(pages);
     expect(highlightedChips()).toEqual(['Bills']);
   });
+
+  it('lets go of its frame callback and its size observer when closed', async () => {
+    const observed: { target: Element | null } = { target: null };
+    const disconnect = vi.fn<() => void>();
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(target: Element): void {
+          observed.target = target;
+        }
+        unobserve(): void {}
+        disconnect = disconnect;
+      },
+    );
+    try {
+      const view = await open(account(false), 3);
+      expect(observed.target).toHaveClass('account-detail__pages');
+      view.unmount();
+      expect(disconnect).toHaveBeenCalled();
+      // The first-frame scroll of the chip strip was asked for but never runs on a closed screen.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      expect(scrolls).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('the hidden gestures', () => {
@@ -258,6 +284,18 @@ describe('the hidden gestures', () => {
     expect([unlock.state, snackBarText(), smartMeterCard()]).toEqual([
       false,
       'SmartMeter View Settings locked',
+      null,
+    ]);
+  });
+
+  it('forgets the taps on "Settings" when the screen is left', async () => {
+    const first = await open(account(true));
+    for (let tap = 0; tap < 5; tap += 1) fireEvent.click(chip('Settings'));
+    first.unmount();
+    await open(account(true));
+    for (let tap = 0; tap < 5; tap += 1) fireEvent.click(chip('Settings'));
+    expect([container.read(smartMeterViewSettingsUnlockProvider).state, snackBarText()]).toEqual([
+      false,
       null,
     ]);
   });
@@ -333,6 +371,22 @@ describe('the pages', () => {
     await open(account(false), 4);
     fireEvent.click(screen.getByRole('button', { name }));
     expect(await screen.findByRole('dialog', { name: 'Edit Account' })).toBeInTheDocument();
+  });
+
+  it('offers the settings cards with their titles and subtitles, the last one only unlocked', async () => {
+    fake.preferenceStore.values.set('smartMeterViewSettingsUnlocked', 'true');
+    await open(account(true), 5);
+    const cards = within(currentPage())
+      .getAllByRole('button')
+      .map((card) => [
+        card.querySelector('.account-settings-card__title')?.textContent,
+        card.querySelector('.account-settings-card__subtitle')?.textContent,
+      ]);
+    expect(cards).toEqual([
+      ['Notification Settings', 'Configure your notification preferences'],
+      ['Account Information', 'Update account name and category.'],
+      ['Smart Meter View', 'Customize which widgets are displayed in Smart Meter view'],
+    ]);
   });
 
   it('opens the notification settings from the settings page', async () => {
