@@ -236,10 +236,18 @@ describe('NotificationSettingsWidget', () => {
     },
   );
 
-  it('a failed load shows "Failed to load notification settings"; Retry loads the switches', async () => {
-    await openWith(null);
-    expect(await screen.findByText('Failed to load notification settings')).toBeInTheDocument();
+  it.each([
+    { outcome: 'nothing comes back', message: 'Failed to load notification settings', reports: 0 },
+    { outcome: 'the load raises', message: 'Error loading notification settings.', reports: 1 },
+  ])('when $outcome it shows "$message"; Retry loads the switches', async ({ outcome, message, reports }) => {
+    container.read(selectedAccountProvider).select(account);
+    const get = vi.spyOn(ApiService.prototype, 'getNotificationSettings');
+    if (outcome === 'the load raises') get.mockRejectedValueOnce(new Error('storage is gone'));
+    else get.mockResolvedValueOnce(null);
+    renderInScope(<NotificationSettingsWidget />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(fake.crashReports.reports).toHaveLength(reports);
 
     vi.spyOn(ApiService.prototype, 'getNotificationSettings').mockResolvedValueOnce(
       settings([{ NotificationType: 100, IsEnabled: true }]),
