@@ -208,6 +208,18 @@ describe('CategoriesDialog', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the focus in the dialog when a row is deleted from the keyboard', async () => {
+    renderDialog();
+    within(dialog()).getByRole('button', { name: 'Delete Shop' }).focus();
+    await userEvent.keyboard('{Enter}');
+    expect(within(dialog()).getByRole('button', { name: 'Delete Farm' })).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    expect(within(dialog()).getByRole('button', { name: 'Delete Home' })).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
+    expect(within(dialog()).queryAllByRole('textbox')).toHaveLength(0);
+    expect(within(dialog()).getByRole('button', { name: 'Add Category' })).toHaveFocus();
+  });
+
   it('moves a row with the arrow keys on its handle; the save sends the new row orders', async () => {
     renderDialog();
     const handle = screen.getByRole('button', { name: 'Move Farm' });

@@ -105,6 +105,9 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
   const session = useRef<DragSession | null>(null);
   const focusHandleOf = useRef<number | null>(null);
   const revealRow = useRef<number | null>(null);
+  /** The position of a row just deleted, whose delete button had the focus. */
+  const deletedAt = useRef<number | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -129,6 +132,19 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     const added = revealRow.current;
     revealRow.current = null;
     if (added !== null) rowRefs.current.get(added)?.scrollIntoView?.({ block: 'nearest' });
+    // The pressed delete button has gone with its row: the focus goes to the delete button now in
+    // its place (the one above after the last row), or to "Add Category" when no row is left, rather
+    // than falling out of the dialog.
+    const at = deletedAt.current;
+    deletedAt.current = null;
+    const content = contentRef.current;
+    if (at !== null && content) {
+      const deletes = content.querySelectorAll<HTMLButtonElement>('.korvan-categories-dialog__delete');
+      const next =
+        deletes[Math.min(at, deletes.length - 1)] ??
+        content.querySelector('.korvan-categories-dialog__actions button');
+      if (next instanceof HTMLElement) next.focus();
+    }
   }, [draft]);
 
   const close = () => {
@@ -257,7 +273,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
   return (
     <>
       <ModalDialog labelledBy={titleId} onDismiss={close} busy={saving} className="korvan-categories-dialog">
-        <div className="korvan-categories-dialog__content" inert={saving}>
+        <div ref={contentRef} className="korvan-categories-dialog__content" inert={saving}>
           <div className="korvan-categories-dialog__header">
             <h2 id={titleId} className="korvan-categories-dialog__title">
               Categories
@@ -314,6 +330,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
                         stopDragSession(session);
                         setDrag(null);
                       }
+                      deletedAt.current = index;
                       edit((current) => deleteCategory(current, index));
                     }}
                   >
