@@ -323,4 +323,18 @@ describe('updateSetting without the account loaded', () => {
     expect(spy.mock.calls[1]![0]).toBe(OTHER_ACCOUNT);
     expect(sent(spy, 1)).toEqual([[100, false]]);
   });
+
+  it("leaves another account's switches alone when an earlier update is refused", async () => {
+    answerLoads([]);
+    await holder().loadSettings(ACCOUNT);
+    const refusal = deferred<boolean>();
+    vi.spyOn(ApiService.prototype, 'updateNotificationSettings')
+      .mockReturnValueOnce(refusal.promise)
+      .mockResolvedValueOnce(true);
+    const refused = holder().updateSetting(ACCOUNT, 'billDue', true);
+    await holder().updateSetting(OTHER_ACCOUNT, 'payment', true);
+    refusal.resolve(false);
+    await expect(refused).resolves.toBe(false);
+    expect([...holder().state.settings]).toEqual([['payment', true]]);
+  });
 });

@@ -89,9 +89,12 @@ export class NotificationSettingsNotifier extends StateNotifier<NotificationSett
   readonly #apiError: unknown;
   /** Counts loads, so that only the newest one publishes its outcome. */
   #loads = 0;
-  /** The account the switches in the state belong to; null before the first successful load. */
+  /** The account the switches in the state belong to; null before the first load or update. */
   #settingsAccountId: string | null = null;
-  /** Counts successful loads: a rollback only applies to the switches its update was made on. */
+  /**
+   * Counts replacements of the whole set of switches (a successful load, or an update for an account
+   * whose switches were not held): a rollback only applies to the set its update was made on.
+   */
   #settingsGeneration = 0;
 
   constructor() {
@@ -147,6 +150,7 @@ export class NotificationSettingsNotifier extends StateNotifier<NotificationSett
     const ownSwitches = this.#settingsAccountId === accountId;
     const settings = new Map(ownSwitches ? this.state.settings : []);
     settings.set(type, enabled);
+    if (!ownSwitches) this.#settingsGeneration++;
     const generation = this.#settingsGeneration;
     this.state = this.state.copyWith({ settings });
     // The published switches are now this account's, so a later update of the account loaded
@@ -169,7 +173,7 @@ export class NotificationSettingsNotifier extends StateNotifier<NotificationSett
     if (accepted) return true;
 
     // Turned back on the switches as they are now, so that another update made meanwhile keeps its
-    // own change; not when a load has replaced them since.
+    // own change; not when a load or another account's update has replaced them since.
     if (generation === this.#settingsGeneration) {
       const current = new Map(this.state.settings);
       current.set(type, !enabled);
