@@ -335,6 +335,8 @@ describe('CategoriesDialog', () => {
     // The row behind the picker already shows the new colour.
     const square = screen.getByRole('button', { name: 'Colour of Shop', hidden: true });
     expect(square).toHaveStyle({ backgroundColor: 'rgba(76, 175, 80, 0.4)' });
+    // So do the picker's own colour values, red, green and blue unchanged.
+    expect(within(picker).getByTestId('color-labels')).toHaveTextContent(/^RGB76, 175, 80.*Opacity40%$/);
     await userEvent.click(within(picker).getByRole('button', { name: 'Done' }));
     expect(screen.queryByRole('dialog', { name: 'Pick a color' })).not.toBeInTheDocument();
 
