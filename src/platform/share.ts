@@ -11,7 +11,13 @@ export interface ShareSheet {
 
 export const capacitorShareSheet: ShareSheet = {
   async share({ text, title }) {
-    await Share.share({ text, title, dialogTitle: title });
+    try {
+      await Share.share({ text, title, dialogTitle: title });
+    } catch (error) {
+      // Android's plugin rejects with "Share canceled" when the sheet closes without a choice.
+      if (error instanceof Error && /cancel/i.test(error.message)) return;
+      throw error;
+    }
   },
 };
 
