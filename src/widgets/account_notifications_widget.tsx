@@ -91,7 +91,9 @@ export function AccountNotificationsWidget({ accountId }: { accountId: string })
     return (
       <div className="account-notifications__state">
         <Icon svg={errorIcon} name="error" size={60} className="account-notifications__error-icon" />
-        <p className="account-notifications__state-text">Error loading notifications</p>
+        <p className="account-notifications__state-text" role="alert">
+          Error loading notifications
+        </p>
         <button type="button" className="account-notifications__retry" onClick={loadNotifications}>
           Retry
         </button>

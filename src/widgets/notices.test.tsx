@@ -132,7 +132,7 @@ describe('AccountNotificationsWidget', () => {
       .mockRejectedValueOnce(new Error('boom'))
       .mockResolvedValueOnce(history);
     const view = renderInScope(<AccountNotificationsWidget accountId="link-1" />);
-    expect(await screen.findByText('Error loading notifications')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error loading notifications');
 
     view.rerender(
       <StrictMode>
