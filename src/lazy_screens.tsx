@@ -3,7 +3,9 @@
  * splash's first frame needs; `preloadScreens` fetches the rest while the splash runs its start-up
  * tasks, so by the time it navigates the next screen is already there.
  */
+import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ErrorBoundary } from './widgets/error_boundary';
 
 type Loader = () => Promise<unknown>;
 
@@ -22,12 +24,37 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentTyp
   // Only this route's content waits for its chunk; the screen it replaces stays drawn meanwhile.
   function LazyScreen(): ReactNode {
     return (
-      <Suspense fallback={null}>
-        <Screen />
-      </Suspense>
+      <ErrorBoundary fallback={() => <ScreenFailed />}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ErrorBoundary>
     );
   }
   return LazyScreen;
+}
+
+/**
+ * A screen that failed to open: its chunk could not be fetched, or it failed while drawing. A
+ * fetched module that failed stays failed until the app starts again, so the way out is a restart.
+ */
+function ScreenFailed(): ReactNode {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="korvan-screen-failed" role="alert">
+          <p className="text-body-large">This screen could not be opened.</p>
+          <button
+            type="button"
+            className="korvan-screen-failed__restart"
+            onClick={() => window.location.reload()}
+          >
+            Restart the app
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }
 
 export const TermsAndConditionsScreen = lazyScreen(loaders.terms, (m) => m.TermsAndConditionsScreen);

@@ -6,6 +6,7 @@
 import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
 import type { RgbaColor } from 'react-colorful';
 import { dialogBackButtonPriority } from './confirm_dialog';
+import { ErrorBoundary } from './error_boundary';
 import { ModalDialog } from './modal_dialog';
 import './color_picker_dialog.css';
 
@@ -40,16 +41,24 @@ export function ColorPickerDialog({ initialColor, onChanged, onDone }: ColorPick
         Pick a color
       </h2>
       <div className="korvan-color-picker-dialog__body">
-        <Suspense fallback={<div className="korvan-color-picker-dialog__placeholder" aria-busy="true" />}>
-          <RgbaColorPicker
-            className="korvan-color-picker"
-            color={rgba}
-            onChange={(next) => {
-              setRgba(next);
-              onChanged(rgbaToArgb(next));
-            }}
-          />
-        </Suspense>
+        <ErrorBoundary
+          fallback={() => (
+            <p className="korvan-color-picker-dialog__placeholder" role="alert">
+              The colour picker could not be loaded.
+            </p>
+          )}
+        >
+          <Suspense fallback={<div className="korvan-color-picker-dialog__placeholder" aria-busy="true" />}>
+            <RgbaColorPicker
+              className="korvan-color-picker"
+              color={rgba}
+              onChange={(next) => {
+                setRgba(next);
+                onChanged(rgbaToArgb(next));
+              }}
+            />
+          </Suspense>
+        </ErrorBoundary>
         <dl className="korvan-color-picker-dialog__labels" data-testid="color-labels">
           {labels.map(([name, value]) => (
             <div key={name} className="korvan-color-picker-dialog__label">
