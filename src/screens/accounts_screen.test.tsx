@@ -281,7 +281,8 @@ describe('the action strip', () => {
     await renderLoaded();
     await user.click(chip('Multi-Pay'));
     expect(push).toHaveBeenCalledWith('/multipay', 'forward', 'push');
-    expect(chip('Multi-Pay')).toHaveAttribute('aria-pressed', 'false');
+    // Multi-Pay is never highlighted: a plain button, not a toggle.
+    expect(chip('Multi-Pay')).not.toHaveAttribute('aria-pressed');
   });
 
   it.each([

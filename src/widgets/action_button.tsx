@@ -23,7 +23,7 @@ export interface ActionButtonProps {
 export function ActionButton({
   icon,
   label,
-  highlighted = false,
+  highlighted,
   onTap,
   onLongPress,
   highlightColor,
@@ -49,6 +49,7 @@ export function ActionButton({
       type="button"
       className={['korvan-action-button', className].filter(Boolean).join(' ')}
       style={{ color }}
+      // Only a chip that can be highlighted is a toggle for screen readers; the others are plain buttons.
       aria-pressed={highlighted}
       onPointerDown={() => {
         longPressed.current = false;
