@@ -244,6 +244,8 @@ describe('on a laid-out screen', () => {
     try {
       const view = await open(account(false), 3);
       expect(observed.target).toHaveClass('account-detail__pages');
+      // On a slow machine the first frame may already have run; only what comes after closing counts.
+      scrolls.length = 0;
       view.unmount();
       expect(disconnect).toHaveBeenCalled();
       // The first-frame scroll of the chip strip was asked for but never runs on a closed screen.
