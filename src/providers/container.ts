@@ -64,13 +64,21 @@ export function provider<T>(create: (container: ProviderContainer) => T, name = 
 
 export type FamilyKey = string | number | boolean;
 
-/** A family gives one provider per key; the same key always gives the same provider. */
+/**
+ * A family gives one provider per key; the same key always gives the same provider. `members()`
+ * lists the providers handed out so far, so that every holder of a family can be dropped at once.
+ */
+export interface Family<K extends FamilyKey, T> {
+  (key: K): Provider<T>;
+  members(): Provider<T>[];
+}
+
 export function family<K extends FamilyKey, T>(
   create: (key: K, container: ProviderContainer) => T,
   name = 'family',
-): (key: K) => Provider<T> {
+): Family<K, T> {
   const members = new Map<K, Provider<T>>();
-  return (key: K) => {
+  const of = (key: K): Provider<T> => {
     let member = members.get(key);
     if (!member) {
       member = provider((container) => create(key, container), `${name}(${String(key)})`);
@@ -78,6 +86,7 @@ export function family<K extends FamilyKey, T>(
     }
     return member;
   };
+  return Object.assign(of, { members: () => [...members.values()] });
 }
 
 export class ProviderContainer {

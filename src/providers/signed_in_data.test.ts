@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { AccountItem } from '../models/account_item';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { ApiService } from '../services/api_service';
+import { accountInfoProvider } from './account_info_provider';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { ProviderContainer } from './container';
+import { importantNotificationsProvider } from './important_notifications_provider';
+import { notificationSettingsProvider } from './notification_settings_provider';
 import { dropSignedInData } from './signed_in_data';
 import { selectedTabProvider } from './tab_provider';
 import { themeProvider } from './theme_provider';
@@ -57,6 +60,22 @@ describe('dropSignedInData', () => {
     expect(container.read(selectedAccountProvider).state).toBeNull();
     expect(unread.state).toBe(0);
     expect(container.read(unreadMessagesProvider)).toBe(unread);
+  });
+
+  it("forgets the notices, every account's details and the notification switches", () => {
+    vi.spyOn(ApiService.prototype, 'getAccountInfo').mockResolvedValue(null);
+    vi.spyOn(ApiService.prototype, 'getImportantNotifications').mockResolvedValue([]);
+    const held = [
+      container.read(importantNotificationsProvider),
+      container.read(notificationSettingsProvider),
+      container.read(accountInfoProvider('link-1')),
+      container.read(accountInfoProvider('link-2')),
+    ];
+
+    dropSignedInData(container);
+
+    expect(held.map((holder) => holder.mounted)).toEqual([false, false, false, false]);
+    expect(container.read(accountInfoProvider('link-1'))).not.toBe(held[2]);
   });
 
   it('keeps what is not the user’s: the selected tab and the theme', async () => {

@@ -2,19 +2,26 @@
  * What the app holds in memory about the signed-in user, and how logout lets go of it, so that a
  * later sign-in in the same run starts from nothing of the previous user.
  */
+import { accountInfoProvider } from './account_info_provider';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import type { ProviderContainer } from './container';
+import { importantNotificationsProvider } from './important_notifications_provider';
+import { notificationSettingsProvider } from './notification_settings_provider';
 import { unreadMessagesProvider } from './unread_messages_provider';
 
 /**
  * Drops the signed-in user's data from `container`: the loaded account groups and the selected
- * account (the next read creates fresh holders, which load the new user's list), and the unread
- * count. The device id, the theme, the terms agreement and the selected tab are not the user's and
- * stay.
+ * account (the next read creates fresh holders, which load the new user's list), the important
+ * notices, every account's details, the notification switches, and the unread count. The device
+ * id, the theme, the terms agreement, the selected tab and the display choices (bill layout,
+ * smart-meter view settings) are not the user's and stay.
  */
 export function dropSignedInData(container: ProviderContainer): void {
   container.invalidate(accountGroupsProvider);
   container.invalidate(selectedAccountProvider);
+  container.invalidate(importantNotificationsProvider);
+  container.invalidate(notificationSettingsProvider);
+  for (const details of accountInfoProvider.members()) container.invalidate(details);
   // The chat conversation is emptied here too (chatProvider's resetState) once the chat holder exists.
   // Reading the counter would create it; a counter that was never created has nothing to reset.
   if (container.exists(unreadMessagesProvider)) container.read(unreadMessagesProvider).resetCount();
