@@ -6,6 +6,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from './widgets/error_boundary';
+import './widgets/widgets.css';
 
 type Loader = () => Promise<unknown>;
 
@@ -44,11 +45,7 @@ function ScreenFailed(): ReactNode {
       <IonContent className="ion-padding">
         <div className="korvan-screen-failed" role="alert">
           <p className="text-body-large">This screen could not be opened.</p>
-          <button
-            type="button"
-            className="korvan-screen-failed__restart"
-            onClick={() => window.location.reload()}
-          >
+          <button type="button" className="korvan-filled-button" onClick={() => window.location.reload()}>
             Restart the app
           </button>
         </div>

@@ -94,7 +94,7 @@ export function AccountNotificationsWidget({ accountId }: { accountId: string })
         <p className="account-notifications__state-text" role="alert">
           Error loading notifications
         </p>
-        <button type="button" className="account-notifications__retry" onClick={loadNotifications}>
+        <button type="button" className="korvan-filled-button" onClick={loadNotifications}>
           Retry
         </button>
       </div>

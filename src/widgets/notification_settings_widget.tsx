@@ -213,7 +213,7 @@ export function NotificationSettingsWidget(): ReactNode {
         <p className="notification-settings__state-text notification-settings__error-text" role="alert">
           {state.error}
         </p>
-        <button type="button" className="notification-settings__retry" onClick={loadNotificationSettings}>
+        <button type="button" className="korvan-filled-button" onClick={loadNotificationSettings}>
           Retry
         </button>
       </StateMessage>
