@@ -353,11 +353,11 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
   return (
     <IonPage className="account-detail">
       <IonHeader className="ion-no-border account-detail__header">
-        <IonToolbar className="account-detail__toolbar">
+        <IonToolbar className="korvan-bar-toolbar account-detail__toolbar">
           <div className="account-detail__bar">
             <button
               type="button"
-              className="account-detail__bar-button"
+              className="korvan-icon-button"
               aria-label="Back"
               onClick={() => navigatorKey.pop()}
             >
@@ -368,7 +368,7 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
               <h1 className="account-detail__title-text">{title}</h1>
               <button
                 type="button"
-                className="account-detail__edit"
+                className="korvan-icon-button account-detail__edit"
                 aria-label="Edit account"
                 onClick={editFlow.showEditAccountDialog}
               >
@@ -377,7 +377,7 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
             </div>
             <button
               type="button"
-              className="account-detail__bar-button"
+              className="korvan-icon-button"
               aria-label="Share account"
               onClick={() => void _shareAccount()}
             >

@@ -335,8 +335,14 @@ export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationSc
   return (
     <IonPage>
       <IonHeader className="ion-no-border otp__header">
-        <IonToolbar className="otp__toolbar">
-          <button type="button" slot="start" className="otp__back" aria-label="Back" onClick={backToLogin}>
+        <IonToolbar className="korvan-bar-toolbar">
+          <button
+            type="button"
+            slot="start"
+            className="korvan-icon-button"
+            aria-label="Back"
+            onClick={backToLogin}
+          >
             <Icon svg={arrowBack} name="arrow_back" size={24} />
           </button>
           <IonTitle className="otp__title">

@@ -258,11 +258,11 @@ export function NotificationSettingsWidget(): ReactNode {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar className="notification-settings__toolbar">
+        <IonToolbar className="korvan-bar-toolbar">
           <button
             type="button"
             slot="start"
-            className="notification-settings__back"
+            className="korvan-icon-button"
             aria-label="Back"
             onClick={() => navigatorKey.pop()}
           >
