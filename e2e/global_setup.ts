@@ -29,7 +29,10 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
     });
   }
   let sandboxUrl = '';
-  const app = await serveBuiltApp({ root: `${repoRoot}/dist`, env: () => `BASE_URL=${sandboxUrl}\n` });
+  const app = await serveBuiltApp({
+    root: `${repoRoot}/dist`,
+    env: () => `BASE_URL=${sandboxUrl}\nBILL_VIEW_URL=${sandboxUrl}/billview/\n`,
+  });
   const sandbox = await buildApp({ devMode: true, appOrigin: app.url });
   await sandbox.listen({ host: '127.0.0.1', port: 0 });
   sandboxUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}`;

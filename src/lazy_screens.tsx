@@ -17,6 +17,7 @@ const loaders = {
   main: () => import('./screens/main_tab_screen'),
   accountDetail: () => import('./screens/account_detail_screen'),
   notificationSettings: () => import('./widgets/notification_settings_widget'),
+  billDetails: () => import('./screens/bill_details_screen'),
 } satisfies Record<string, Loader>;
 
 /** A named export of a screen module as a lazily loaded component. */
@@ -63,6 +64,8 @@ export const NotificationSettingsWidget = lazyScreen(
   loaders.notificationSettings,
   (m) => m.NotificationSettingsWidget,
 );
+
+export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
 
 /** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
 export function preloadScreens(): void {

@@ -21,6 +21,7 @@ import {
   NotificationSettingsWidget,
   OTPVerificationRoute,
   TermsAndConditionsScreen,
+  BillDetailsScreen,
 } from './lazy_screens';
 import { PlaceholderScreen } from './screens/placeholder_screen';
 import { SplashScreen } from './splash_screen';
@@ -106,6 +107,12 @@ export function MyApp(): ReactNode {
             element={<PlaceholderScreen title="Smart Meter View" />}
           />
           <Route path={routePaths.multipay} element={<PlaceholderScreen title="Pay Multiple Bills" />} />
+          <Route path={routePaths.billDetails} element={<BillDetailsScreen />} />
+          <Route
+            path={routePaths.paymentMethodSelection}
+            element={<PlaceholderScreen title="Payment Method" />}
+          />
+          <Route path={routePaths.receipts} element={<PlaceholderScreen title="Receipts" />} />
           <Route path={routePaths.receipt} element={<PlaceholderScreen title="Receipt" />} />
           <Route path={routePaths.chat} element={<PlaceholderScreen title="KORVAN Care" />} />
         </IonRouterOutlet>

@@ -17,6 +17,10 @@ export const routePaths = {
   notificationSettings: '/account-notification-settings',
   smartMeterViewSettings: '/smart-meter-view-settings',
   multipay: '/multipay',
+  billDetails: '/bill-details',
+  paymentMethodSelection: '/payment-method',
+  /** The receipts of one bill: its account number and bill number, both whole numbers. */
+  receipts: '/receipts/:accountNo/:billNo',
   receipt: '/receipt/:transactionId/:requestId',
   chat: '/chat',
 } as const;
@@ -31,6 +35,9 @@ export type Destination =
   | { readonly screen: 'notificationSettings' }
   | { readonly screen: 'smartMeterViewSettings' }
   | { readonly screen: 'multipay' }
+  | { readonly screen: 'billDetails' }
+  | { readonly screen: 'paymentMethodSelection' }
+  | { readonly screen: 'receipts'; readonly accountNo: number; readonly billNo: number }
   | { readonly screen: 'chat' }
   | { readonly screen: 'receipt'; readonly transactionId: string; readonly requestId: string };
 
@@ -54,6 +61,12 @@ export function pathOf(destination: Destination): string {
       return routePaths.smartMeterViewSettings;
     case 'multipay':
       return routePaths.multipay;
+    case 'billDetails':
+      return routePaths.billDetails;
+    case 'paymentMethodSelection':
+      return routePaths.paymentMethodSelection;
+    case 'receipts':
+      return `/receipts/${wholeNumberSegment(destination.accountNo)}/${wholeNumberSegment(destination.billNo)}`;
     case 'chat':
       return routePaths.chat;
     case 'receipt':
@@ -87,6 +100,11 @@ export function decodeRouteText(segment: string): string | null {
 /** A page position as a path segment: a whole number from 0; anything else is 0. */
 function pageIndexSegment(index: number | undefined): string {
   return String(index !== undefined && Number.isSafeInteger(index) && index > 0 ? index : 0);
+}
+
+/** A whole number as a path segment; anything else (a fraction, NaN) is written as 0. */
+function wholeNumberSegment(value: number): string {
+  return String(Number.isSafeInteger(value) && value >= 0 ? value : 0);
 }
 
 /** The page position in an account-detail address; 0 for a segment `pathOf` would not write. */
