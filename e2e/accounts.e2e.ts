@@ -1,34 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessibilityViolations, designContrastExemptions } from './support/accessibility.ts';
 import { launchChromium, newPhoneContext } from './support/chromium.ts';
 import { resetSandbox } from './support/sandbox.ts';
+import {
+  backHome,
+  categoryCard,
+  chip,
+  expandCategory,
+  expectAccessible,
+  openAccount,
+  screenshots,
+  shot,
+  topScreen,
+} from './support/screens.ts';
 import { injectFault, settle, signInWithMobile } from './support/session.ts';
-
-const screenshots = 'test-results/screenshots';
 const demoMobile = '7771234';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: `${screenshots}/${name}.png` });
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
-}
-
-/** The category card of the home list whose title is `title`. */
-function categoryCard(page: Page, title: string) {
-  return page.locator('section.account-card', {
-    has: page.getByRole('button', { name: new RegExp(`^${title} \\(`) }),
-  });
-}
-
-async function expandCategory(page: Page, title: string): Promise<void> {
-  const header = categoryCard(page, title).getByRole('button', { name: new RegExp(`^${title} \\(`) });
-  if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
-}
 
 interface NewAccount {
   category: string;
@@ -56,22 +43,6 @@ async function addAccount(page: Page, account: NewAccount): Promise<void> {
   await page.getByRole('dialog', { name: 'Add Account' }).getByRole('button', { name: 'Save' }).click();
   await page.getByRole('dialog', { name: 'Add Account' }).waitFor({ state: 'detached' });
   await page.getByTestId('snack-bar').getByText('Account added').waitFor();
-}
-
-async function openAccount(page: Page, category: string, label: string): Promise<void> {
-  await expandCategory(page, category);
-  await categoryCard(page, category)
-    .getByRole('button', { name: new RegExp(`^${label}`) })
-    .click();
-  await page.waitForURL((url) => url.pathname.startsWith('/account/'));
-  await page.getByRole('heading', { name: label }).waitFor();
-}
-
-/** A chip of the account detail screen's page strip. */
-function chip(page: Page, title: string) {
-  return page
-    .getByRole('navigation', { name: 'Account pages' })
-    .getByRole('button', { name: title, exact: true });
 }
 
 const detailPages = ['Smart Meter', 'Bills', 'Account info', 'Usage', 'Notifications', 'Settings'];
@@ -105,20 +76,6 @@ async function dragRow(page: Page, from: string, onto: string): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2 - 8, { steps: 12 });
   await page.mouse.up();
-}
-
-/** The screen on top of the stack (the ones below stay in the page, hidden). */
-function topScreen(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
-}
-
-async function backHome(page: Page): Promise<void> {
-  // A tap during a page transition is not taken: let the last one end first.
-  await settle(page, 700);
-  await topScreen(page).getByRole('button', { name: 'Back' }).click();
-  await page.waitForURL((url) => url.pathname === '/main');
-
-  await page.getByRole('region', { name: 'Account actions' }).waitFor();
 }
 
 describe('accounts, categories and notification settings', () => {

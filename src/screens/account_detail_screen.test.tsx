@@ -326,7 +326,6 @@ describe('the hidden gestures', () => {
       );
     }
     expect(seen).toEqual(['compact:2', 'classic:0', 'defaultView:1', 'compact:2']);
-    expect(screen.getByText('Bill layout: Compact')).toBeInTheDocument();
   });
 });
 

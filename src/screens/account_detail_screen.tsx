@@ -10,7 +10,7 @@
  * the browser's own; the screen follows the snapped page from the container's scroll position.
  */
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
@@ -31,11 +31,8 @@ import { navigatorKey } from '../navigation/navigator';
 import { parsePageIndex } from '../navigation/routes';
 import { platform } from '../platform';
 import { selectedAccountProvider } from '../providers/account_provider';
-import {
-  billViewTypeProvider,
-  nextBillViewType,
-  type BillViewType,
-} from '../providers/bill_view_type_provider';
+import { billProvider } from '../providers/bill_provider';
+import { billViewTypeProvider, nextBillViewType } from '../providers/bill_view_type_provider';
 import { useRead, useWatch } from '../providers/container';
 import { smartMeterViewSettingsUnlockProvider } from '../providers/smart_meter_view_settings_unlock_provider';
 import { AccountInfoWidget } from '../widgets/account_info_widget';
@@ -43,6 +40,7 @@ import { AccountNotificationsWidget } from '../widgets/account_notifications_wid
 import { ActionButton } from '../widgets/action_button';
 import { Icon } from '../widgets/icon';
 import { useSnackBar } from '../widgets/snack_bar';
+import { BillsPage, UsagePage } from './account_bill_pages';
 import { useEditAccountFlow } from './edit_account_flow';
 import './account_detail_screen.css';
 
@@ -110,12 +108,6 @@ export function accountShareContent(account: AccountItem): { text: string; title
 
 /** Taps on "Settings" that lock or unlock the smart-meter view settings. */
 export const settingsTapsToToggle = 10;
-
-const billViewTypeNames: Readonly<Record<BillViewType, string>> = {
-  classic: 'Classic',
-  defaultView: 'Default',
-  compact: 'Compact',
-};
 
 /** Scrolls `element` to `left`, smoothly where the browser can. */
 function scrollSmoothly(element: HTMLElement, left: number): void {
@@ -198,7 +190,7 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
   const account = useWatch(selectedAccountProvider);
   const unlocked = useWatch(smartMeterViewSettingsUnlockProvider);
   const unlockHolder = useRead(smartMeterViewSettingsUnlockProvider);
-  const billViewType = useWatch(billViewTypeProvider);
+  const billHolder = useRead(billProvider);
   const billViewTypeHolder = useRead(billViewTypeProvider);
   const snackBar = useSnackBar();
   const editFlow = useEditAccountFlow();
@@ -263,6 +255,17 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
     };
   }, [_scrollToSelectedTab]);
 
+  // The account's bills load as the screen opens (after the first frame), for the bills and usage
+  // pages alike; the screen does not wait for them.
+  const openedAccountNo = account?.accountNo;
+  useEffect(() => {
+    if (openedAccountNo === undefined) return;
+    const timer = setTimeout(() => void billHolder.fetchBills(openedAccountNo), 0);
+    return () => clearTimeout(timer);
+    // Once per screen: a rename of the account (a new selected item) is not a reason to reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [billHolder]);
+
   function onPagesScroll(): void {
     const pages = pagesRef.current;
     if (!pages) return;
@@ -313,12 +316,7 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
       case smartMeterPageTitle:
         return <ComingSoon>The smart meter view will show here soon.</ComingSoon>;
       case 'Bills':
-        return (
-          <ComingSoon>
-            <p>Bills will show here soon.</p>
-            <p className="account-detail__layout">Bill layout: {billViewTypeNames[billViewType]}</p>
-          </ComingSoon>
-        );
+        return <BillsPage />;
       case 'Account info':
         return account ? (
           <AccountInfoWidget account={account} />
@@ -328,7 +326,7 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
           </Centred>
         );
       case 'Usage':
-        return <ComingSoon>Usage graphs will show here soon.</ComingSoon>;
+        return <UsagePage />;
       case 'Notifications':
         return account ? (
           <AccountNotificationsWidget accountId={account.id} />
