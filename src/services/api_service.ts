@@ -24,6 +24,8 @@ import { parseStoredDateTime } from '../utils/http_date';
 import { toSignedInt32String } from '../extensions/color_extensions';
 import { classifyHttpError, httpStatusOf, quiet, quietReported, typed } from './failure_policies';
 import { AccountInfoModel } from './records/account_info_model';
+import { Bill } from './records/bill';
+import { BillDetailModel } from './records/bill_detail_model';
 import { Category } from './records/category';
 import { EBillAccountNotification } from './records/ebill_account_notification';
 import { EBillAccountResponse } from './records/ebill_account_response';
@@ -525,6 +527,35 @@ export class ApiService {
     });
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // Bills (signed in). The bill list is reported when it fails; a bill's lines are not.
+  // ---------------------------------------------------------------------------------------------
+
+  /**
+   * The bills of an account, in the server's order; null on another status or any failure, one
+   * unreadable bill included. Failures are reported with their stack.
+   */
+  getBillsForAccount(accountNo: number): Promise<Bill[] | null> {
+    return quietReported(null, async () => {
+      const response = await this._authorized(
+        'get',
+        `/api/v1/EBillAccounts/${integerSegment(accountNo)}/bills`,
+      );
+      return response.status === 200 ? Bill.listFromJson(response.data) : null;
+    });
+  }
+
+  /** The lines of one bill, in the server's order; null on another status or any failure, unreported. */
+  getBillDetails(accountNo: number, billNo: number): Promise<BillDetailModel[] | null> {
+    return quiet(null, async () => {
+      const response = await this._authorized(
+        'get',
+        `/api/v1/EBillAccounts/${integerSegment(accountNo)}/bills/${integerSegment(billNo)}`,
+      );
+      return response.status === 200 ? BillDetailModel.listFromJson(response.data) : null;
+    });
+  }
+
   /** "AppVersion": the build number (the integer build counter, not the version name) as text. */
   private async _appVersion(): Promise<string> {
     const info = await platform.deviceInfo.packageInfo();
@@ -601,6 +632,15 @@ function categoryForm(label: string, color: number, rowOrder: number): URLSearch
  */
 function pathSegment(id: string): string {
   return encodeURIComponent(id);
+}
+
+/**
+ * A number as one path segment: its decimal digits. Anything but a whole number that is held exactly
+ * (1.5, NaN, 1e21, which would print as "1e+21") is refused before a request is made.
+ */
+function integerSegment(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new RangeError(`Not a whole number for a path: ${value}`);
+  return String(value);
 }
 
 /**
