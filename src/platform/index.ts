@@ -38,6 +38,7 @@ import {
   capacitorSmsCodeRetriever,
   type SmsCodeRetriever,
 } from './sms_code_retriever';
+import { browserSqlDatabases, CapacitorSqlDatabases, type SqlDatabases } from './sql_database';
 import { browserStatusBar, capacitorStatusBar, type StatusBar } from './status_bar';
 
 export interface Platform {
@@ -60,6 +61,7 @@ export interface Platform {
   smsCodeRetriever: SmsCodeRetriever;
   shareSheet: ShareSheet;
   clipboard: Clipboard;
+  sqlite: SqlDatabases;
 }
 
 function defaultPlatform(): Platform {
@@ -86,6 +88,7 @@ function defaultPlatform(): Platform {
     smsCodeRetriever: native ? capacitorSmsCodeRetriever : browserSmsCodeRetriever,
     shareSheet: native ? capacitorShareSheet : browserShareSheet,
     clipboard: native ? capacitorClipboard : browserClipboard,
+    sqlite: native ? new CapacitorSqlDatabases() : browserSqlDatabases(),
   };
 }
 
@@ -119,6 +122,7 @@ export type {
   SecureStorage,
   ShareSheet,
   SmsCodeRetriever,
+  SqlDatabases,
   StatusBar,
 };
 export { Configuration, ConfigurationError, parseEnv } from './configuration';

@@ -17,6 +17,8 @@ import type {
 import { preferencesOver } from '../preferences';
 import type { BackgroundPushHandler, PushMessaging } from '../push_messaging';
 import type { SecureStorage } from '../secure_storage';
+import { MemoryByteStore, SqlJsDatabases, type SqlConnection, type SqlDatabases } from '../sql_database';
+import type { SqlJsStatic } from 'sql.js';
 
 export class FakeSecureStorage implements SecureStorage {
   readonly values = new Map<string, string>();
@@ -174,6 +176,81 @@ export class FakeClipboard {
   }
 }
 
+let nodeSqlJs: Promise<SqlJsStatic> | null = null;
+
+/**
+ * sql.js for Node and jsdom, compiled once per test file. The wasm is handed over as bytes read from
+ * node_modules: under jsdom sql.js would otherwise fetch it, and the failed fetch aborts the run.
+ */
+export function loadNodeSqlJs(): Promise<SqlJsStatic> {
+  nodeSqlJs ??= (async () => {
+    const [{ default: initSqlJs }, { readFile }, { createRequire }] = await Promise.all([
+      import('sql.js'),
+      import('node:fs/promises'),
+      import('node:module'),
+    ]);
+    const file = await readFile(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'));
+    const wasmBinary = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
+    return initSqlJs({ wasmBinary });
+  })();
+  nodeSqlJs.catch(() => {
+    nodeSqlJs = null;
+  });
+  return nodeSqlJs;
+}
+
+/**
+ * Real SQLite (sql.js) whose database bytes live in `store`, which outlives the connections, so a
+ * test can end the "process" with `restart()` and open the same databases again.
+ */
+export class FakeSqlDatabases implements SqlDatabases {
+  readonly store = new MemoryByteStore();
+  /** Every name opened, in order (a name again after a restart is listed again). */
+  readonly opened: string[] = [];
+  /** What the byte store failed with (after which that database is no longer saved). */
+  readonly persistFailures: unknown[] = [];
+  #databases = this.#fresh();
+
+  open(name: string): Promise<SqlConnection> {
+    this.opened.push(name);
+    return this.#databases.open(name);
+  }
+
+  /**
+   * Stands for a restart of the app: waits for the pending saves, closes every open connection (an
+   * old handle now fails) and forgets them; the next `open` reads the stored bytes again.
+   */
+  async restart(): Promise<void> {
+    await this.#databases.closeAll();
+    this.#databases = this.#fresh();
+  }
+
+  /** Waits until every write so far is in `store`. */
+  flush(): Promise<void> {
+    return this.#databases.flush();
+  }
+
+  /** Runs a statement on the named database (to seed rows), through the connection in use. */
+  async run(name: string, sql: string, params: readonly (string | number | null)[] = []): Promise<void> {
+    await (await this.#databases.open(name)).run(sql, params);
+  }
+
+  /** Reads rows of the named database (to inspect it), through the connection in use. */
+  async query(
+    name: string,
+    sql: string,
+    params: readonly (string | number | null)[] = [],
+  ): Promise<Record<string, unknown>[]> {
+    return (await this.#databases.open(name)).query(sql, params);
+  }
+
+  #fresh(): SqlJsDatabases {
+    return new SqlJsDatabases(loadNodeSqlJs, this.store, {
+      onPersistFailure: (error) => this.persistFailures.push(error),
+    });
+  }
+}
+
 export function configurationFrom(text: string | null): Configuration {
   const source: ConfigurationSource = {
     loadText: () => (text === null ? Promise.reject(new Error('not found')) : Promise.resolve(text)),
@@ -195,6 +272,7 @@ export interface FakePlatform {
   smsCodeRetriever: FakeSmsCodeRetriever;
   shareSheet: FakeShareSheet;
   clipboard: FakeClipboard;
+  sqlite: FakeSqlDatabases;
   orientationLocks: number;
   /** Puts back the facilities that were in use before. */
   restore(): void;
@@ -226,6 +304,7 @@ export async function installFakePlatform(
     smsCodeRetriever: new FakeSmsCodeRetriever(),
     shareSheet: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
+    sqlite: new FakeSqlDatabases(),
     orientationLocks: 0,
     restore: () => undefined,
   };
@@ -253,6 +332,7 @@ export async function installFakePlatform(
     smsCodeRetriever: fake.smsCodeRetriever,
     shareSheet: fake.shareSheet,
     clipboard: fake.clipboard,
+    sqlite: fake.sqlite,
   };
   const previous = installPlatform(replacements);
   fake.restore = () => {
