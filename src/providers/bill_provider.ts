@@ -1,24 +1,139 @@
-// STUB
 /**
  * The bills of the account last loaded (`billProvider`) and the bill the user tapped
  * (`selectedBillProvider`).
+ *
+ * `fetchBills(accountNo)` loads an account's bills and, one bill after another, each bill's lines,
+ * and publishes them as `BillItem`s in the server's order. A paid bill's lines never change, so they
+ * are kept in `memoryCache` and in the SQLite cache (`BillDatabaseHelper`) and not asked for again;
+ * the SQLite rows are read into memory when the holder is made. Unpaid bills' lines are asked for on
+ * every load.
+ *
+ * | outcome                                        | published                          |
+ * |------------------------------------------------|------------------------------------|
+ * | the bill list (the endpoint reports failures)  | data, one item per bill            |
+ * | no bill list (404, other status, any failure)  | data, empty list                   |
+ * | a bill's lines not obtained                    | that item with empty line groups   |
+ * | an error on the way (no service client, ...)   | error                              |
+ *
+ * Cache reads, writes and clean-ups never change what is published: their failures are reported.
  */
-import type { BillItem } from '../models/bill_item';
+import { buildBillItem, type BillItem } from '../models/bill_item';
+import { platform } from '../platform';
+import { ApiService } from '../services/api_service';
+import type { Bill } from '../services/records/bill';
 import type { BillDetailModel } from '../services/records/bill_detail_model';
+import { BillDatabaseHelper } from '../utils/bill_database_helper';
 import { AsyncValue } from './async_value';
 import { StateNotifier, provider } from './container';
+
+/** What the bill state needs of the SQLite cache; `BillDatabaseHelper` is the app's one. */
+export interface BillDatabaseHelperLike {
+  cacheBillDetails(accountNo: number, billNo: number, details: readonly BillDetailModel[]): Promise<void>;
+  loadAllCachedBillDetails(): Promise<Map<string, BillDetailModel[]>>;
+  cleanupOldCache(): Promise<void>;
+}
+
+/** The key of a bill's lines in `memoryCache` and in the SQLite cache: "<accountNo>_<billNo>". */
+export function billLinesKey(accountNo: number, billNo: number): string {
+  return `${accountNo}_${billNo}`;
+}
 
 export class BillStateNotifier extends StateNotifier<AsyncValue<BillItem[]>> {
   /** Paid bills' lines by "<accountNo>_<billNo>". */
   readonly memoryCache = new Map<string, BillDetailModel[]>();
+  readonly database: BillDatabaseHelperLike;
+  /** Settles once the SQLite rows are in `memoryCache`, or the failure to read them is reported. */
+  readonly cacheLoaded: Promise<void>;
+  /** Cache writes and clean-ups started and not yet finished. */
+  readonly #background = new Set<Promise<void>>();
 
-  constructor() {
+  constructor(database: BillDatabaseHelperLike = BillDatabaseHelper.instance) {
     super(AsyncValue.loading());
+    this.database = database;
+    // Not waited for: a load may start meanwhile, and then asks for paid bills' lines once more.
+    this.cacheLoaded = this._initializeCache();
   }
 
   /** Loads the bills of one account with their lines and publishes them. */
-  fetchBills(_accountNo: number): Promise<void> {
-    throw new Error('not built yet');
+  async fetchBills(accountNo: number): Promise<void> {
+    // The previous list is not shown while loading. Loads are not cancelled: two overlapping loads
+    // each publish their outcome, and the later to finish wins.
+    this.state = AsyncValue.loading();
+    try {
+      const api = new ApiService();
+      const bills = await api.getBillsForAccount(accountNo);
+      if (bills === null) {
+        this.state = AsyncValue.data([]);
+        return;
+      }
+      const items: BillItem[] = [];
+      // One bill after another, never in parallel.
+      for (const bill of bills) {
+        const lines = await this._linesOf(api, accountNo, bill);
+        items.push(buildBillItem(bill, lines, platform.clock.nowMs()));
+      }
+      this.state = AsyncValue.data(items);
+    } catch (error) {
+      this.state = AsyncValue.error(error);
+      return;
+    }
+    this._inBackground(() => this.database.cleanupOldCache());
+  }
+
+  /** Settles when every cache write and clean-up started so far has finished (for tests). */
+  async whenIdle(): Promise<void> {
+    while (this.#background.size > 0) await Promise.all([...this.#background]);
+  }
+
+  /**
+   * A bill's lines: a paid bill's from `memoryCache` when held there, else from the server; an
+   * empty list when the server gives none. The key and the request use the account number this
+   * load was asked for (the one in the bills request's path), not the number the bill carries.
+   */
+  private async _linesOf(api: ApiService, accountNo: number, bill: Bill): Promise<BillDetailModel[]> {
+    const key = billLinesKey(accountNo, bill.billNo);
+    const paid = bill.datePaid !== null;
+    if (paid) {
+      const cached = this.memoryCache.get(key);
+      if (cached !== undefined) return cached;
+    }
+    const lines = await api.getBillDetails(accountNo, bill.billNo);
+    // A paid bill without lines is not kept, so a later load asks for them again.
+    if (paid && lines !== null && lines.length > 0) {
+      this.memoryCache.set(key, lines);
+      this._inBackground(() => this.database.cacheBillDetails(accountNo, bill.billNo, lines));
+    }
+    return lines ?? [];
+  }
+
+  /** Adds every stored row to `memoryCache`; a failure is reported and leaves the map as it was. */
+  private async _initializeCache(): Promise<void> {
+    try {
+      const stored = await this.database.loadAllCachedBillDetails();
+      for (const [key, lines] of stored) this.memoryCache.set(key, lines);
+    } catch (error) {
+      await report(error);
+    }
+  }
+
+  /** Starts `operation` without waiting for it; its failure is reported, never left unhandled. */
+  private _inBackground(operation: () => Promise<void>): void {
+    let running: Promise<void>;
+    try {
+      running = operation();
+    } catch (error) {
+      running = Promise.reject(error as Error);
+    }
+    const settled = running.catch(report).finally(() => this.#background.delete(settled));
+    this.#background.add(settled);
+  }
+}
+
+async function report(error: unknown): Promise<void> {
+  try {
+    await platform.crashReports.recordError(error, { fatal: false });
+  } catch {
+    // Reporting is best effort.
   }
 }
 
