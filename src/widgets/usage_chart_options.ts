@@ -115,6 +115,8 @@ export function usageChartData(data: UsageGraphData, spec: UsageGraphSpec): Char
     pointHoverRadius: dot,
     tension: 0,
     fill: 'origin' as const,
+    // Lets the 3-pixel line (and the single bill's dot) show whole at the top and bottom of the plot.
+    clip: 5,
   });
   return {
     datasets: [
@@ -168,7 +170,8 @@ export function usageChartOptions(
     scales: {
       x: {
         type: 'linear',
-        min: 0,
+        // A single bill sits in the middle, between two empty label positions.
+        min: data.ordered.length === 1 ? -1 : 0,
         max: Math.max(data.ordered.length - 1, 1),
         ...noLines,
         afterFit: (axis) => {
