@@ -357,7 +357,7 @@ export function BillsList(): ReactNode {
       }
       return (
         <WidthObserverContext.Provider value={widthObserver}>
-          <ul className="bills-list" aria-label="Bills">
+          <ul className="bills-list" aria-label="Bills" data-bill-layout={viewType}>
             {bills.value.map((item, index) => (
               <BillCard key={`${index}-${item.billNo}`} item={item} viewType={viewType} onTap={openBill} />
             ))}
