@@ -22,7 +22,7 @@ import { platform } from '../platform';
 import { ApiService } from '../services/api_service';
 import type { Bill } from '../services/records/bill';
 import type { BillDetailModel } from '../services/records/bill_detail_model';
-import { BillDatabaseHelper } from '../utils/bill_database_helper';
+import { BillDatabaseHelper, billCacheKey } from '../utils/bill_database_helper';
 import { AsyncValue } from './async_value';
 import { StateNotifier, provider } from './container';
 
@@ -31,11 +31,6 @@ export interface BillDatabaseHelperLike {
   cacheBillDetails(accountNo: number, billNo: number, details: readonly BillDetailModel[]): Promise<void>;
   loadAllCachedBillDetails(): Promise<Map<string, BillDetailModel[]>>;
   cleanupOldCache(): Promise<void>;
-}
-
-/** The key of a bill's lines in `memoryCache` and in the SQLite cache: "<accountNo>_<billNo>". */
-export function billLinesKey(accountNo: number, billNo: number): string {
-  return `${accountNo}_${billNo}`;
 }
 
 export class BillStateNotifier extends StateNotifier<AsyncValue<BillItem[]>> {
@@ -91,7 +86,8 @@ export class BillStateNotifier extends StateNotifier<AsyncValue<BillItem[]>> {
    * load was asked for (the one in the bills request's path), not the number the bill carries.
    */
   private async _linesOf(api: ApiService, accountNo: number, bill: Bill): Promise<BillDetailModel[]> {
-    const key = billLinesKey(accountNo, bill.billNo);
+    // The same key as the SQLite rows, so the rows read at start are found here.
+    const key = billCacheKey(accountNo, bill.billNo);
     const paid = bill.datePaid !== null;
     if (paid) {
       const cached = this.memoryCache.get(key);
