@@ -13,8 +13,10 @@ export type SqlValue = string | number | null;
 
 export interface SqlConnection {
   /**
-   * Runs one or more statements separated by ";" (no parameters, no BEGIN/COMMIT of its own), all
-   * or none: a failing statement undoes the ones before it.
+   * Runs one or more statements (no parameters, no BEGIN/COMMIT of its own), all or none: a failing
+   * statement undoes the ones before it. Statements are separated by ";" and a line break (";\n"):
+   * the device plugin splits on exactly that, joins the lines of each statement with a space and
+   * drops whatever follows "--" on a line, so keep "--" out of the text.
    */
   execute(sql: string): Promise<void>;
   /** Runs one statement with its "?" parameters bound in order. */
@@ -47,6 +49,7 @@ export async function openWithSchema(
   const current = await userVersion(connection);
   if (current === 0) {
     // PRAGMA takes no bound parameters; the version is a checked integer of ours, not outside input.
+    // ";\n" between the statements, as `execute` asks.
     await connection.execute([...schema.create, `PRAGMA user_version = ${schema.version}`].join(';\n'));
   }
   return connection;
