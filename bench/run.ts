@@ -4,6 +4,7 @@
 //
 //   npm run bench                          every benchmark, 5 timed runs
 //   npm run bench -- --runs 9 --only startup_time
+//   npm run bench -- --only bills_load     the bills load against the sandbox (no browser)
 //   npm run bench -- --ionic-variants      the Ionic bundling investigation (bench/README.md)
 //   npm run bench -- --check-ionic         the Ionic check page under the fixture's settings
 //
@@ -12,6 +13,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Benchmark } from './benchmark.ts';
+import { billsLoad } from './bills_load.ts';
 import { bundleSize } from './bundle_size.ts';
 import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
@@ -19,7 +21,7 @@ import { resultsDir } from './lib/paths.ts';
 import { startupTime } from './startup_time.ts';
 import { buildTargets, targetDefinitions } from './targets.ts';
 
-export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime];
+export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad];
 
 interface Options {
   runs: number;
