@@ -256,7 +256,7 @@ describe('fetchBills', () => {
     expect(database.cleanups).toBe(0);
   });
 
-  it('lets each of two overlapping loads publish its outcome, the later to finish last', async () => {
+  it('drops a load overtaken by a newer one, so the account opened last keeps its bills', async () => {
     const otherAccount = 2034567;
     const otherBill = billFixture({ accountNo: otherAccount, billNo: 990001 });
     let releaseFirst!: () => void;
@@ -281,12 +281,35 @@ describe('fetchBills', () => {
     releaseFirst();
     await first;
 
-    expect(itemsOf(holder).map((item) => item.billNo)).toEqual([String(unpaid.billNo)]);
-    expect(states.map((state) => state.kind)).toEqual(['loading', 'loading', 'data', 'data']);
+    expect(itemsOf(holder).map((item) => item.billNo)).toEqual(['990001']);
+    expect(states.map((state) => state.kind)).toEqual(['loading', 'loading', 'data']);
+    // The dropped load asks for no lines either.
+    expect(server.requestsTo('GET', linesPath(unpaid.billNo))).toEqual([]);
   });
 });
 
 describe('the cache', () => {
+  it('makes a load started before the read at start has finished wait for it', async () => {
+    database.rows.set(`${ACCOUNT_NO}_${paid.billNo}`, paidLines);
+    let releaseRead!: () => void;
+    const readHeld = new Promise<void>((resolve) => (releaseRead = resolve));
+    const read = database.loadAllCachedBillDetails.bind(database);
+    database.loadAllCachedBillDetails = async () => {
+      await readHeld;
+      return read();
+    };
+    scriptBills(paid);
+    const holder = new BillStateNotifier(database);
+
+    const loading = holder.fetchBills(ACCOUNT_NO);
+    await server.received('GET', billsPath);
+    releaseRead();
+    await loading;
+
+    expect(server.requestsTo('GET', linesPath(paid.billNo))).toEqual([]);
+    expect(itemsOf(holder)).toEqual([buildBillItem(paid, paidLines, NOW_MS)]);
+  });
+
   it('reports a failed read at start and still loads, asking for every bill', async () => {
     database.rows.set(`${ACCOUNT_NO}_${paid.billNo}`, paidLines);
     database.loadFailure = new Error('database is locked');

@@ -41,35 +41,50 @@ export class BillStateNotifier extends StateNotifier<AsyncValue<BillItem[]>> {
   readonly cacheLoaded: Promise<void>;
   /** Cache writes and clean-ups started and not yet finished. */
   readonly #background = new Set<Promise<void>>();
+  /** The number of the load started last; see `fetchBills`. */
+  #latestLoad = 0;
 
   constructor(database: BillDatabaseHelperLike = BillDatabaseHelper.instance) {
     super(AsyncValue.loading());
     this.database = database;
-    // Not waited for: a load may start meanwhile, and then asks for paid bills' lines once more.
+    // Not waited for here; a load waits for it before it asks for any bill's lines.
     this.cacheLoaded = this._initializeCache();
   }
 
-  /** Loads the bills of one account with their lines and publishes them. */
+  /**
+   * Loads the bills of one account with their lines and publishes them.
+   *
+   * Only the load started last publishes its outcome: when the user opens another account while
+   * one still loads, the earlier load stops at its next step and is dropped, so a slow answer for
+   * the account left behind never replaces the bills of the account on screen.
+   */
   async fetchBills(accountNo: number): Promise<void> {
-    // The previous list is not shown while loading. Loads are not cancelled: two overlapping loads
-    // each publish their outcome, and the later to finish wins.
+    const load = ++this.#latestLoad;
+    const superseded = (): boolean => load !== this.#latestLoad;
+    // The previous list is not shown while loading.
     this.state = AsyncValue.loading();
     try {
       const api = new ApiService();
       const bills = await api.getBillsForAccount(accountNo);
+      if (superseded()) return;
       if (bills === null) {
         this.state = AsyncValue.data([]);
         return;
       }
+      // The lines read from SQLite at start are needed from here on. That read is local and never
+      // fails (a failure leaves the map empty), so the first load after a start waits for it
+      // instead of asking the server again for lines that are on disk.
+      await this.cacheLoaded;
       const items: BillItem[] = [];
       // One bill after another, never in parallel.
       for (const bill of bills) {
         const lines = await this._linesOf(api, accountNo, bill);
+        if (superseded()) return;
         items.push(buildBillItem(bill, lines, platform.clock.nowMs()));
       }
       this.state = AsyncValue.data(items);
     } catch (error) {
-      this.state = AsyncValue.error(error);
+      if (!superseded()) this.state = AsyncValue.error(error);
       return;
     }
     this._inBackground(() => this.database.cleanupOldCache());
