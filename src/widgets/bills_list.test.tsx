@@ -190,6 +190,14 @@ describe('BillsList', () => {
     },
   );
 
+  it.each<BillViewType>(['classic', 'defaultView', 'compact'])(
+    'the %s card holds only inline elements, as a button must',
+    async (viewType) => {
+      await show(AsyncValue.data([typical]), viewType);
+      expect(card('880001').querySelectorAll('div, p, ul, li, section')).toHaveLength(0);
+    },
+  );
+
   it('keeps the tapped bill, then opens the bill details screen', async () => {
     const selectedWhenPushed: (BillItem | null)[] = [];
     const push = vi.spyOn(navigatorKey, 'push').mockImplementation(() => {

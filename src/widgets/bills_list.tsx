@@ -109,7 +109,7 @@ function dashesStyle(count: number): CSSProperties | undefined {
 
 /** A 1-pixel dashed rule across the card; it re-renders only when its dash count changes. */
 const DottedLine = memo(function DottedLine(): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLSpanElement>(null);
   const observer = useContext(WidthObserverContext);
   const [count, setCount] = useState(0);
   useLayoutEffect(() => {
@@ -117,8 +117,9 @@ const DottedLine = memo(function DottedLine(): ReactNode {
     if (element === null) return;
     return observer.observe(element, (width) => setCount(dashCount(width)));
   }, [observer]);
+  // A span shown as a block: the line sits inside the card's button, which takes phrasing content only.
   return (
-    <div
+    <span
       ref={ref}
       className="bills-list__dotted-line"
       aria-hidden="true"
