@@ -10,7 +10,8 @@ import { ContainerScope, ProviderContainer } from '../providers/container';
 import { selectedOutstandingBillsProvider } from '../providers/selected_outstanding_bills_provider';
 import { billItemFixture, lineFixture, localDay, typicalLines } from '../testing/bill_fixtures';
 import { snackBarProvider } from '../widgets/snack_bar';
-import { BillDetailsScreen, formatUsageKwh } from './bill_details_screen';
+import { formatUsageKwh } from '../widgets/bills_list';
+import { BillDetailsScreen } from './bill_details_screen';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: {
@@ -184,6 +185,16 @@ describe('the bill', () => {
         lineFixture('Usage 0-100 units', 195),
         lineFixture('Late payment fine', 25),
         lineFixture('Fine waived', -25),
+      ],
+      ['Bill Info', 'Electricity'],
+    ],
+    [
+      'other charges that cancel out to a rounding remainder',
+      [
+        lineFixture('Usage 0-100 units', 195),
+        lineFixture('Meter rent', 0.1),
+        lineFixture('Service charge', 0.2),
+        lineFixture('Rent refund', -0.3),
       ],
       ['Bill Info', 'Electricity'],
     ],

@@ -34,6 +34,7 @@ import { argbToCss, withAlpha } from '../theme/theme';
 import { formatMVRAmount } from '../utils/currency_utils';
 import { AccordionCard } from '../widgets/accordion_card';
 import { ActionButton } from '../widgets/action_button';
+import { formatUsageKwh, isZeroAmount } from '../widgets/bills_list';
 import { BusyIndicator } from '../widgets/busy_indicator';
 import { CurrencyAmount } from '../widgets/currency_amount';
 import { Icon } from '../widgets/icon';
@@ -59,11 +60,6 @@ export function totalAmountColor(status: string): number {
 /** The colour of the status badge of an unpaid bill: red for a red notice, amber for any other status. */
 export function statusBadgeColor(status: string): number {
   return status === 'Red Notice' ? redColor : amberColor;
-}
-
-/** A kWh figure with at least one digit after the point: 250 → "250.0", 250.25 → "250.25". */
-export function formatUsageKwh(usage: number): string {
-  return Number.isInteger(usage) ? usage.toFixed(1) : String(usage);
 }
 
 /** A bill date as the bill information shows it: "05-Jan-24". */
@@ -374,7 +370,7 @@ export function BillDetailsScreen(): ReactNode {
           </Centred>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresher slot="fixed" className="bill-details__refresher" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
             <div className="bill-details__content">
@@ -397,7 +393,8 @@ export function BillDetailsScreen(): ReactNode {
                 <BillInfoGrid item={item} account={account} />
               </AccordionCard>
               {lineGroups(item)
-                .filter((group) => group.total !== 0)
+                // The same test as the bills list, so a group whose lines cancel out has no card here either.
+                .filter((group) => !isZeroAmount(group.total))
                 .map((group) => (
                   <AccordionCard key={group.title} title={group.title} amount={group.total}>
                     <ul className="bill-details__lines">
