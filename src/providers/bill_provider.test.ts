@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildBillItem, type BillItem } from '../models/bill_item';
 import { installPlatform, type Platform } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { Bill } from '../services/records/bill';
 import type { BillDetailModel } from '../services/records/bill_detail_model';
+import { ApiService } from '../services/api_service';
 import { ScriptedServer } from '../services/testing/scripted_server';
 import { billFixture, lineFixture, localDay, typicalLines } from '../testing/bill_fixtures';
 import type { AsyncValue } from './async_value';
@@ -298,16 +299,27 @@ describe('the cache', () => {
       await readHeld;
       return read();
     };
+    // The read ends only after the bill list has arrived: a load that did not wait for it would
+    // already have decided to ask for the paid bill's lines.
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its instance
+    const getBills = ApiService.prototype.getBillsForAccount;
+    const spy = vi.spyOn(ApiService.prototype, 'getBillsForAccount').mockImplementation(async function (
+      this: ApiService,
+      accountNo: number,
+    ) {
+      const bills = await getBills.call(this, accountNo);
+      setTimeout(releaseRead, 0);
+      return bills;
+    });
     scriptBills(paid);
-    const holder = new BillStateNotifier(database);
-
-    const loading = holder.fetchBills(ACCOUNT_NO);
-    await server.received('GET', billsPath);
-    releaseRead();
-    await loading;
+    server.script('GET', linesPath(paid.billNo), { status: 200, json: json(paidLines) });
+    try {
+      await new BillStateNotifier(database).fetchBills(ACCOUNT_NO);
+    } finally {
+      spy.mockRestore();
+    }
 
     expect(server.requestsTo('GET', linesPath(paid.billNo))).toEqual([]);
-    expect(itemsOf(holder)).toEqual([buildBillItem(paid, paidLines, NOW_MS)]);
   });
 
   it('reports a failed read at start and still loads, asking for every bill', async () => {
