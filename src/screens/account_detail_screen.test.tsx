@@ -4,6 +4,7 @@ import { AccountItem } from '../models/account_item';
 import { navigatorKey, type RouterHandle } from '../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { accountGroupsProvider, selectedAccountProvider } from '../providers/account_provider';
+import { billProvider } from '../providers/bill_provider';
 import { billViewTypeProvider } from '../providers/bill_view_type_provider';
 import { ContainerScope, ProviderContainer } from '../providers/container';
 import { smartMeterViewSettingsUnlockProvider } from '../providers/smart_meter_view_settings_unlock_provider';
@@ -404,6 +405,17 @@ describe('the pages', () => {
     expect(within(currentPage()).getByText('PO Box 12, Male')).toBeInTheDocument();
     expect(getAccountInfo).toHaveBeenCalledTimes(1);
     expect(getAccountInfo).toHaveBeenCalledWith('link-1');
+  });
+
+  it("loads the account's bills once as it opens, whatever page it opens on", async () => {
+    const fetchBills = vi.spyOn(container.read(billProvider), 'fetchBills').mockResolvedValue();
+    const view = await open(account(false), 4);
+    await vi.waitFor(() => expect(fetchBills).toHaveBeenCalledTimes(1));
+    expect(fetchBills).toHaveBeenCalledWith(400123);
+    // A rename (a new selected item for the same account) does not load them again.
+    act(() => container.read(selectedAccountProvider).select(account(false).copyWith({ label: 'Renamed' })));
+    view.unmount();
+    expect(fetchBills).toHaveBeenCalledTimes(1);
   });
 
   it('does not load far pages before the user comes near them', async () => {
