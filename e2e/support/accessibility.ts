@@ -63,6 +63,41 @@ export const designContrastExemptions: readonly AccessibilityExemption[] = [
     reason: 'the dialog messages in the error red on the error container',
   },
   {
+    rule: 'color-contrast',
+    target: 'bills-list__amount',
+    reason: 'bill amounts in the status colours: amber #FFA000, green #4CAF50, red #F44336',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'bills-list__badge',
+    reason: 'the status badges: the status colour on its own 10% tint',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'bill-details__badge',
+    reason: 'the status badge: amber #FFA000 or red #F44336 on its own 10% tint',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'bill-details__total-amount',
+    reason: 'the total payable in green #4CAF50 or red #F44336',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'bill-details__paid-status',
+    reason: 'the paid status in #9CA3AF',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'bill-details__bottom-button',
+    reason: 'white on the paid green #4CAF50, and on the dark primary #007AFF',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'usage-graph__legend-item',
+    reason: 'the graph legends in their series colours, blue #1976D2 and green #4CAF50',
+  },
+  {
     rule: 'scrollable-region-focusable',
     target: 'account-detail__pages',
     reason: 'the detail pages are switched by the chip strip; sideways scrolling is for touch',

@@ -6,7 +6,7 @@
  * IonContent: pull-to-refresh belongs to the page the finger is on, not to the whole screen.
  */
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { BillItem } from '../models/bill_item';
 import { selectedAccountProvider } from '../providers/account_provider';
 import { billProvider } from '../providers/bill_provider';
@@ -15,6 +15,26 @@ import { BillsList } from '../widgets/bills_list';
 import { BusyIndicator } from '../widgets/busy_indicator';
 import { ElectricityUsageGraph, WaterUsageGraph } from '../widgets/usage_graphs';
 import './account_bill_pages.css';
+
+/**
+ * Keeps an ion-content from naming itself the screen's main landmark. Ionic gives every ion-content
+ * outside a menu, popover or modal role "main"; the bills page's own content sits inside the detail
+ * screen's, and a second "main" nested in the first would mislead screen readers. Ionic sets the
+ * role again only when it redraws the element, which the observer catches.
+ */
+function useNotMainLandmark(ref: RefObject<HTMLIonContentElement | null>): void {
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const drop = (): void => {
+      if (element.getAttribute('role') === 'main') element.removeAttribute('role');
+    };
+    const observer = new MutationObserver(drop);
+    observer.observe(element, { attributes: true, attributeFilter: ['role'] });
+    drop();
+    return () => observer.disconnect();
+  }, [ref]);
+}
 
 function PageMessage(props: { children: ReactNode }): ReactNode {
   return (
@@ -37,6 +57,8 @@ export function BillsPage(): ReactNode {
   // finish: the refresher stays in place and only new pulls wait for the load to end.
   const [pulling, setPulling] = useState(false);
   const mounted = useRef(true);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  useNotMainLandmark(contentRef);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -73,7 +95,7 @@ export function BillsPage(): ReactNode {
   }
 
   return (
-    <IonContent className="account-bill-page">
+    <IonContent className="account-bill-page" ref={contentRef}>
       <IonRefresher
         slot="fixed"
         className="account-bill-page__refresher"

@@ -84,8 +84,13 @@ async function show(value: AsyncValue<BillItem[]>, viewType?: BillViewType): Pro
   );
 }
 
+/** The card button of a bill: its name is its whole content, which begins with "Bill: <no>". */
 function card(billNo: string): HTMLElement {
-  return screen.getByRole('button', { name: new RegExp(`^Bill: ${billNo},`) });
+  const found = screen
+    .getAllByRole('button', { name: /^Bill: / })
+    .find((button) => button.querySelector('.bills-list__bill-no')?.textContent === `Bill: ${billNo}`);
+  if (!found) throw new Error(`no card for bill ${billNo}`);
+  return found;
 }
 
 /** The label and amount of each charge row of a default card. */

@@ -280,11 +280,6 @@ function CompactCard({ item }: { item: BillItem }): ReactNode {
   );
 }
 
-/** What a screen reader says for a card; it starts with the card's visible "Bill: <no>". */
-function cardLabel(item: BillItem): string {
-  return `Bill: ${item.billNo}, MVR ${formatMVRAmount(item.amount)}, ${item.status}, ${item.period.replace('\u2192', ' to ')}`;
-}
-
 interface BillCardProps {
   item: BillItem;
   viewType: BillViewType;
@@ -298,7 +293,6 @@ const BillCard = memo(function BillCard({ item, viewType, onTap }: BillCardProps
       <button
         type="button"
         className={`bills-list__card bills-list__card--${viewType}`}
-        aria-label={cardLabel(item)}
         onClick={() => onTap(item)}
       >
         {viewType === 'classic' ? (

@@ -88,7 +88,7 @@ function UsageGraph({ kind }: { kind: UsageGraphKind }): ReactNode {
     <section className="usage-graph" aria-label={spec.title}>
       <header className="usage-graph__header">
         <Icon svg={icon.svg} name={icon.name} size={24} className="usage-graph__icon" />
-        <h3 className="usage-graph__title">{spec.title}</h3>
+        <h2 className="usage-graph__title">{spec.title}</h2>
       </header>
       <div className="usage-graph__chart">{chart}</div>
       <ul className="usage-graph__legend" aria-label="Legend">
