@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, newPhoneContext } from './support/chromium.ts';
 import { resetSandbox } from './support/sandbox.ts';
 import {
+  backHome,
   chip,
   expectAccessible,
   goBack,
@@ -220,6 +221,18 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
     expect((await chart.screenshot()).equals(before)).toBe(false);
     await shot(page, 'usage-graphs-light');
     await expectAccessible(page);
+  });
+
+  it('shows only the electricity graph for an account without water charges', async () => {
+    await backHome(page);
+    await openAccount(page, 'Home', 'My Apartment');
+    await chip(page, 'Usage').click();
+    const usage = topScreen(page).getByRole('region', { name: 'Usage', exact: true });
+    await usage.getByText('Electricity Usage').waitFor();
+    await usage.locator('canvas').first().waitFor();
+    expect(await usage.getByText('Water Usage').count()).toBe(0);
+    await settle(page, 600);
+    await shot(page, 'usage-graphs-electricity-light');
   });
 
   it('looks right in the dark theme', async () => {
