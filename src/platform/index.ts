@@ -38,7 +38,7 @@ import {
   capacitorSmsCodeRetriever,
   type SmsCodeRetriever,
 } from './sms_code_retriever';
-import { browserSqlDatabases, CapacitorSqlDatabases, type SqlDatabases } from './sql_database';
+import type { SqlDatabases } from './sql_database';
 import { browserStatusBar, capacitorStatusBar, type StatusBar } from './status_bar';
 
 export interface Platform {
@@ -62,6 +62,27 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   sqlite: SqlDatabases;
+}
+
+/**
+ * The SQLite facility, with its code (the sql.js glue and IndexedDB store, or the plugin bridge)
+ * fetched on the first open, so the first screen does not carry it. A failed fetch is tried again
+ * on the next open.
+ */
+function lazySqlDatabases(native: boolean): SqlDatabases {
+  let databases: Promise<SqlDatabases> | null = null;
+  return {
+    open(name) {
+      databases ??= import('./sql_database').then(
+        (module) => (native ? new module.CapacitorSqlDatabases() : module.browserSqlDatabases()),
+        (error: unknown) => {
+          databases = null;
+          throw error;
+        },
+      );
+      return databases.then((loaded) => loaded.open(name));
+    },
+  };
 }
 
 function defaultPlatform(): Platform {
@@ -88,7 +109,7 @@ function defaultPlatform(): Platform {
     smsCodeRetriever: native ? capacitorSmsCodeRetriever : browserSmsCodeRetriever,
     shareSheet: native ? capacitorShareSheet : browserShareSheet,
     clipboard: native ? capacitorClipboard : browserClipboard,
-    sqlite: native ? new CapacitorSqlDatabases() : browserSqlDatabases(),
+    sqlite: lazySqlDatabases(native),
   };
 }
 
