@@ -4,6 +4,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing/fake
 import { ApiService } from '../services/api_service';
 import { accountInfoProvider } from './account_info_provider';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
+import { billProvider, selectedBillProvider } from './bill_provider';
 import { ProviderContainer } from './container';
 import { importantNotificationsProvider } from './important_notifications_provider';
 import { notificationSettingsProvider } from './notification_settings_provider';
@@ -62,7 +63,7 @@ describe('dropSignedInData', () => {
     expect(container.read(unreadMessagesProvider)).toBe(unread);
   });
 
-  it("forgets the notices, every account's details and the notification switches", () => {
+  it("forgets the notices, every account's details, the notification switches and the bills", () => {
     vi.spyOn(ApiService.prototype, 'getAccountInfo').mockResolvedValue(null);
     vi.spyOn(ApiService.prototype, 'getImportantNotifications').mockResolvedValue([]);
     const held = [
@@ -70,11 +71,13 @@ describe('dropSignedInData', () => {
       container.read(notificationSettingsProvider),
       container.read(accountInfoProvider('link-1')),
       container.read(accountInfoProvider('link-2')),
+      container.read(billProvider),
+      container.read(selectedBillProvider),
     ];
 
     dropSignedInData(container);
 
-    expect(held.map((holder) => holder.mounted)).toEqual([false, false, false, false]);
+    expect(held.map((holder) => holder.mounted)).toEqual([false, false, false, false, false, false]);
     expect(container.read(accountInfoProvider('link-1'))).not.toBe(held[2]);
   });
 

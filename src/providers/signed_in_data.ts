@@ -4,6 +4,7 @@
  */
 import { accountInfoProvider } from './account_info_provider';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
+import { billProvider, selectedBillProvider } from './bill_provider';
 import type { ProviderContainer } from './container';
 import { importantNotificationsProvider } from './important_notifications_provider';
 import { notificationSettingsProvider } from './notification_settings_provider';
@@ -12,15 +13,18 @@ import { unreadMessagesProvider } from './unread_messages_provider';
 /**
  * Drops the signed-in user's data from `container`: the loaded account groups and the selected
  * account (the next read creates fresh holders, which load the new user's list), the important
- * notices, every account's details, the notification switches, and the unread count. The device
- * id, the theme, the terms agreement, the selected tab and the display choices (bill layout,
- * smart-meter view settings) are not the user's and stay.
+ * notices, every account's details, the notification switches, the bills last loaded and the bill
+ * last opened, and the unread count. The device id, the theme, the terms agreement, the selected
+ * tab and the display choices (bill layout, smart-meter view settings) are not the user's and stay;
+ * so do the paid bills' lines in the local database, which a new bills holder reads again.
  */
 export function dropSignedInData(container: ProviderContainer): void {
   container.invalidate(accountGroupsProvider);
   container.invalidate(selectedAccountProvider);
   container.invalidate(importantNotificationsProvider);
   container.invalidate(notificationSettingsProvider);
+  container.invalidate(billProvider);
+  container.invalidate(selectedBillProvider);
   for (const details of accountInfoProvider.members()) container.invalidate(details);
   // The chat conversation is emptied here too (chatProvider's resetState) once the chat holder exists.
   // Reading the counter would create it; a counter that was never created has nothing to reset.
