@@ -9,11 +9,10 @@
  * The pages are a horizontal scroll-snap container, one page 100% wide each, so touch swipes are
  * the browser's own; the screen follows the snapped page from the container's scroll position.
  */
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
 import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
 import electricMeter from '@material-symbols/svg-400/outlined/electric_meter.svg?raw';
@@ -38,6 +37,7 @@ import { smartMeterViewSettingsUnlockProvider } from '../providers/smart_meter_v
 import { AccountInfoWidget } from '../widgets/account_info_widget';
 import { AccountNotificationsWidget } from '../widgets/account_notifications_widget';
 import { ActionButton } from '../widgets/action_button';
+import { BackBar } from '../widgets/back_bar';
 import { Icon } from '../widgets/icon';
 import { useSnackBar } from '../widgets/snack_bar';
 import { BillsPage, UsagePage } from './account_bill_pages';
@@ -350,40 +350,32 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
   const title = account?.label ?? 'Account';
   return (
     <IonPage className="account-detail">
-      <IonHeader className="ion-no-border account-detail__header">
-        <IonToolbar className="korvan-bar-toolbar account-detail__toolbar">
-          <div className="account-detail__bar">
-            <button
-              type="button"
-              className="korvan-icon-button"
-              aria-label="Back"
-              onClick={() => navigatorKey.pop()}
-            >
-              <Icon svg={arrowBack} name="arrow_back" size={24} />
-            </button>
-            {/* The pencil sits beside the heading, not in it, so the heading reads as the name alone. */}
-            <div className="account-detail__title">
-              <h1 className="account-detail__title-text">{title}</h1>
-              <button
-                type="button"
-                className="korvan-icon-button account-detail__edit"
-                aria-label="Edit account"
-                onClick={editFlow.showEditAccountDialog}
-              >
-                <Icon svg={edit} name="edit" size={20} />
-              </button>
-            </div>
-            <button
-              type="button"
-              className="korvan-icon-button"
-              aria-label="Share account"
-              onClick={() => void _shareAccount()}
-            >
-              <Icon svg={share} name="share" size={24} />
-            </button>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar
+        title={title}
+        className="account-detail__header"
+        toolbarClassName="account-detail__toolbar"
+        beside={
+          // The pencil sits beside the heading, not in it, so the heading reads as the name alone.
+          <button
+            type="button"
+            className="korvan-icon-button account-detail__edit"
+            aria-label="Edit account"
+            onClick={editFlow.showEditAccountDialog}
+          >
+            <Icon svg={edit} name="edit" size={20} />
+          </button>
+        }
+        end={
+          <button
+            type="button"
+            className="korvan-icon-button"
+            aria-label="Share account"
+            onClick={() => void _shareAccount()}
+          >
+            <Icon svg={share} name="share" size={24} />
+          </button>
+        }
+      />
       <IonContent scrollY={false}>
         <div className="account-detail__body">
           <nav className="account-detail__chips" aria-label="Account pages" ref={chipStripRef}>

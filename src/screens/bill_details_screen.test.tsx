@@ -207,6 +207,17 @@ describe('the bill', () => {
     }
   });
 
+  it('shows the next bill opened on the same screen with its cards closed again', () => {
+    open(unpaid);
+    expand('Bill Info');
+    expand('Water');
+    act(() => container.read(selectedBillProvider).select(billItemFixture({ billNo: 880099 })));
+    expect(screen.getByRole('heading', { name: 'Bill: 880099' })).toBeInTheDocument();
+    for (const header of document.querySelectorAll('.korvan-accordion-card__header')) {
+      expect(header).toHaveAttribute('aria-expanded', 'false');
+    }
+  });
+
   it('shows each group total in its card header', () => {
     open(unpaid);
     expect(cardHeader('Electricity')).toHaveTextContent('405.00');

@@ -8,16 +8,13 @@
 import {
   IonContent,
   IonFooter,
-  IonHeader,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import download from '@material-symbols/svg-400/outlined/download.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
@@ -34,6 +31,7 @@ import { argbToCss, withAlpha } from '../theme/theme';
 import { formatMVRAmount } from '../utils/currency_utils';
 import { AccordionCard } from '../widgets/accordion_card';
 import { ActionButton } from '../widgets/action_button';
+import { BackBar } from '../widgets/back_bar';
 import { formatUsageKwh, isZeroAmount } from '../widgets/bills_list';
 import { BusyIndicator } from '../widgets/busy_indicator';
 import { CurrencyAmount } from '../widgets/currency_amount';
@@ -348,21 +346,7 @@ export function BillDetailsScreen(): ReactNode {
 
   return (
     <IonPage className="bill-details">
-      <IonHeader className="ion-no-border bill-details__header">
-        <IonToolbar className="korvan-bar-toolbar">
-          <div className="bill-details__bar">
-            <button
-              type="button"
-              className="korvan-icon-button"
-              aria-label="Back"
-              onClick={() => navigatorKey.pop()}
-            >
-              <Icon svg={arrowBack} name="arrow_back" size={24} />
-            </button>
-            <h1 className="bill-details__title">{`Bill: ${item.billNo}`}</h1>
-          </div>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={`Bill: ${item.billNo}`} />
       <IonContent scrollY={!refreshing}>
         {refreshing ? (
           <Centred>
@@ -373,7 +357,9 @@ export function BillDetailsScreen(): ReactNode {
             <IonRefresher slot="fixed" className="bill-details__refresher" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
-            <div className="bill-details__content">
+            {/* Keyed by the bill: the router may keep this screen for the next bill opened, and
+                that bill's cards start collapsed too. */}
+            <div className="bill-details__content" key={`${item.bill.accountNo}_${item.billNo}`}>
               <div className="bill-details__actions">
                 <ActionButton
                   className="bill-details__action"
