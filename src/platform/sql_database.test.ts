@@ -1,6 +1,114 @@
-import { describe, expect, it } from 'vitest';
-import { MemoryByteStore, openWithSchema, SqlJsDatabases, userVersion } from './sql_database';
+import type { Database } from 'sql.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CapacitorSqlDatabases,
+  MemoryByteStore,
+  openWithSchema,
+  SqlJsDatabases,
+  userVersion,
+} from './sql_database';
 import { FakeSqlDatabases, loadNodeSqlJs } from './testing/fake_platform';
+
+/**
+ * The native side of @capacitor-community/sqlite as its Android code behaves, over sql.js: files
+ * that outlive connections, connections by name that outlive a reload of the web layer, a
+ * consistency check that closes every native connection the page does not know, and the way
+ * `execute` splits its text on ";\n" and runs it in one transaction.
+ */
+const native = vi.hoisted(() => ({
+  files: new Map<string, unknown>(),
+  connections: new Set<string>(),
+  calls: [] as { method: string; args: unknown[] }[],
+}));
+
+vi.mock('@capacitor-community/sqlite', async () => {
+  const sqlJs = await loadNodeSqlJs();
+  const fileOf = (name: string): Database => {
+    if (!native.files.has(name)) native.files.set(name, new sqlJs.Database());
+    return native.files.get(name) as Database;
+  };
+  const requireConnection = (name: string) => {
+    if (!native.connections.has(name)) throw new Error(`No available connection for database ${name}`);
+  };
+  class FakeDbConnection {
+    #opened = false;
+    constructor(readonly name: string) {}
+    isDBOpen() {
+      return Promise.resolve({ result: this.#opened && native.connections.has(this.name) });
+    }
+    open() {
+      requireConnection(this.name);
+      this.#opened = true;
+      return Promise.resolve();
+    }
+    execute(statements: string, transaction: boolean) {
+      native.calls.push({ method: 'execute', args: [statements, transaction] });
+      requireConnection(this.name);
+      const db = fileOf(this.name);
+      if (transaction) db.exec('BEGIN');
+      try {
+        for (const statement of statements.split(';\n')) db.exec(statement);
+        if (transaction) db.exec('COMMIT');
+      } catch (error) {
+        if (transaction) db.exec('ROLLBACK');
+        return Promise.reject(error as Error);
+      }
+      return Promise.resolve({ changes: { changes: 0 } });
+    }
+    run(statement: string, values: unknown[], transaction: boolean) {
+      native.calls.push({ method: 'run', args: [statement, values, transaction] });
+      requireConnection(this.name);
+      fileOf(this.name).run(statement, values as (string | number | null)[]);
+      return Promise.resolve({ changes: { changes: 1 } });
+    }
+    query(statement: string, values: unknown[]) {
+      native.calls.push({ method: 'query', args: [statement, values] });
+      requireConnection(this.name);
+      const prepared = fileOf(this.name).prepare(statement);
+      prepared.bind(values as (string | number | null)[]);
+      const rows: unknown[] = [];
+      while (prepared.step()) rows.push(prepared.getAsObject());
+      prepared.free();
+      return Promise.resolve({ values: rows });
+    }
+  }
+  class SQLiteConnection {
+    readonly #known = new Map<string, FakeDbConnection>();
+    checkConnectionsConsistency() {
+      const consistent =
+        this.#known.size > 0 &&
+        this.#known.size === native.connections.size &&
+        [...this.#known.keys()].every((name) => native.connections.has(name));
+      if (!consistent) {
+        native.connections.clear();
+        this.#known.clear();
+      }
+      return Promise.resolve({ result: consistent });
+    }
+    isConnection(name: string) {
+      return Promise.resolve({ result: this.#known.has(name.replace(/\.db$/, '')) });
+    }
+    retrieveConnection(name: string) {
+      return Promise.resolve(this.#known.get(name.replace(/\.db$/, '')));
+    }
+    createConnection(name: string, ...options: unknown[]) {
+      native.calls.push({ method: 'createConnection', args: [name, ...options] });
+      const base = name.replace(/\.db$/, '');
+      if (native.connections.has(base)) return Promise.reject(new Error(`Connection ${base} already exists`));
+      native.connections.add(base);
+      const connection = new FakeDbConnection(base);
+      this.#known.set(base, connection);
+      return Promise.resolve(connection);
+    }
+    closeConnection(name: string) {
+      const base = name.replace(/\.db$/, '');
+      native.connections.delete(base);
+      this.#known.delete(base);
+      return Promise.resolve();
+    }
+  }
+  return { CapacitorSQLite: {}, SQLiteConnection };
+});
 
 /** A memory store that counts its saves. */
 class CountingStore extends MemoryByteStore {
@@ -152,5 +260,58 @@ describe('saving the bytes', () => {
     const db = await databasesOver(store).open('t.db');
     await db.execute('CREATE TABLE a (x INTEGER)');
     expect(await db.query('SELECT count(*) AS n FROM a')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('the device plugin', () => {
+  const schema = { version: 1, create: ['CREATE TABLE a (x INTEGER, y TEXT)', 'CREATE TABLE b (z)'] };
+
+  beforeEach(() => {
+    native.files.clear();
+    native.connections.clear();
+    native.calls.length = 0;
+  });
+
+  it('creates the schema in one transaction, writes with bound values and reads rows and user_version', async () => {
+    const databases = new CapacitorSqlDatabases();
+    const db = await openWithSchema(databases, 'korvan_bills.db', schema);
+    await db.run('INSERT INTO a (x, y) VALUES (?, ?)', [1, "it's"]);
+
+    expect(await db.query('SELECT x, y FROM a WHERE x = ?', [1])).toEqual([{ x: 1, y: "it's" }]);
+    expect(await userVersion(db)).toBe(1);
+    expect(native.calls.filter((call) => call.method !== 'query')).toEqual([
+      {
+        method: 'createConnection',
+        args: ['korvan_bills.db', false, 'no-encryption', 1, false],
+      },
+      {
+        method: 'execute',
+        args: ['CREATE TABLE a (x INTEGER, y TEXT);\nCREATE TABLE b (z);\nPRAGMA user_version = 1', true],
+      },
+      { method: 'run', args: ['INSERT INTO a (x, y) VALUES (?, ?)', [1, "it's"], false] },
+    ]);
+  });
+
+  it('opens the same file again after a reload of the web layer, while the native side holds it', async () => {
+    const before = await openWithSchema(new CapacitorSqlDatabases(), 'korvan_bills.db', schema);
+    await before.run('INSERT INTO a (x) VALUES (?)', [7]);
+
+    // A new page: a new facility, while the native connection of the page before is still open.
+    const after = await openWithSchema(new CapacitorSqlDatabases(), 'korvan_bills.db', schema);
+
+    expect(await after.query('SELECT x FROM a')).toEqual([{ x: 7 }]);
+    // The schema was not created a second time.
+    expect(native.calls.filter((call) => call.method === 'execute')).toHaveLength(1);
+  });
+
+  it('keeps the first database usable when a second one is opened, and opens each name once', async () => {
+    const databases = new CapacitorSqlDatabases();
+    const first = await openWithSchema(databases, 'first.db', schema);
+    const [second, again] = await Promise.all([databases.open('second.db'), databases.open('second.db')]);
+
+    expect(again).toBe(second);
+    await first.run('INSERT INTO a (x) VALUES (?)', [1]);
+    expect(await first.query('SELECT x FROM a')).toEqual([{ x: 1 }]);
+    expect(native.calls.filter((call) => call.method === 'createConnection')).toHaveLength(2);
   });
 });

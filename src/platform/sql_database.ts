@@ -5,7 +5,7 @@
  *
  * Values always travel as bound parameters ("?"), never spliced into the SQL text.
  */
-import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { Database, SqlJsStatic } from 'sql.js';
 
 /** A value SQLite can store and hand back. */
@@ -77,6 +77,12 @@ export async function userVersion(connection: SqlConnection): Promise<number> {
  */
 export class CapacitorSqlDatabases implements SqlDatabases {
   readonly #open = new Map<string, Promise<SqlConnection>>();
+  /**
+   * One plugin handle for every database: it keeps the page's list of connections, and the native
+   * side is checked against that list. A second handle would know none of the first one's
+   * connections, and its check would close them all on the native side.
+   */
+  #plugin: Promise<SQLiteConnection> | null = null;
 
   open(name: string): Promise<SqlConnection> {
     const existing = this.#open.get(name);
@@ -87,16 +93,33 @@ export class CapacitorSqlDatabases implements SqlDatabases {
     return opening;
   }
 
+  /** The plugin handle, made once; a failure to make it is not kept, so the next open tries again. */
+  #sqlite(): Promise<SQLiteConnection> {
+    if (this.#plugin === null) {
+      const loading = (async () => {
+        const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+        const sqlite = new SQLiteConnection(CapacitorSQLite);
+        // After a reload of the web layer the native side still holds the connections of the page
+        // before, which this page does not know, and creating one of them again would fail with
+        // "already exists". The check closes them (the files stay), so they are created afresh.
+        await sqlite.checkConnectionsConsistency();
+        return sqlite;
+      })();
+      this.#plugin = loading;
+      loading.catch(() => {
+        if (this.#plugin === loading) this.#plugin = null;
+      });
+    }
+    return this.#plugin;
+  }
+
   async #connect(name: string): Promise<SqlConnection> {
-    const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
-    const sqlite = new SQLiteConnection(CapacitorSQLite);
-    // After a reload of the web layer the native side may still hold the connection: reuse it.
-    const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+    const sqlite = await this.#sqlite();
+    // Known when an earlier open created the connection and then failed to open it.
     const known = (await sqlite.isConnection(name, false)).result === true;
-    const db =
-      consistent && known
-        ? await sqlite.retrieveConnection(name, false)
-        : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    const db = known
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if ((await db.isDBOpen()).result !== true) await db.open();
     return new CapacitorSqlConnection(db, async () => {
       this.#open.delete(name);
