@@ -291,6 +291,13 @@ export function BillDetailsScreen(): ReactNode {
     };
   }, []);
 
+  // A bill opened on a screen the router kept starts at its top, like a new screen.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const billKey = item === null ? null : `${item.bill.accountNo}_${item.billNo}`;
+  useEffect(() => {
+    if (billKey !== null) void contentRef.current?.scrollToTop(0).catch(() => undefined);
+  }, [billKey]);
+
   if (item === null || account === null) {
     return (
       <IonPage className="bill-details">
@@ -347,7 +354,7 @@ export function BillDetailsScreen(): ReactNode {
   return (
     <IonPage className="bill-details">
       <BackBar title={`Bill: ${item.billNo}`} />
-      <IonContent scrollY={!refreshing}>
+      <IonContent scrollY={!refreshing} ref={contentRef}>
         {refreshing ? (
           <Centred>
             <BusyIndicator size={150} label="Refreshing the bill" />
@@ -359,7 +366,7 @@ export function BillDetailsScreen(): ReactNode {
             </IonRefresher>
             {/* Keyed by the bill: the router may keep this screen for the next bill opened, and
                 that bill's cards start collapsed too. */}
-            <div className="bill-details__content" key={`${item.bill.accountNo}_${item.billNo}`}>
+            <div className="bill-details__content" key={billKey}>
               <div className="bill-details__actions">
                 <ActionButton
                   className="bill-details__action"
