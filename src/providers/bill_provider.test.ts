@@ -289,6 +289,71 @@ describe('fetchBills', () => {
   });
 });
 
+describe('a load that is no longer wanted', () => {
+  it('stops asking for lines once its holder is dropped (logout) and publishes nothing', async () => {
+    let releaseLines!: () => void;
+    const linesHeld = new Promise<void>((resolve) => (releaseLines = resolve));
+    scriptBills(unpaid, paid);
+    server.script('GET', linesPath(unpaid.billNo), async () => {
+      await linesHeld;
+      return { status: 200, json: json(typicalLines) };
+    });
+    server.script('GET', linesPath(paid.billNo), { status: 200, json: json(paidLines) });
+    const holder = await notifier();
+    const states = recordStates(holder);
+
+    const load = holder.fetchBills(ACCOUNT_NO);
+    await server.received('GET', linesPath(unpaid.billNo));
+    holder.dispose();
+    releaseLines();
+    await load;
+
+    expect(server.requestsTo('GET', linesPath(paid.billNo))).toEqual([]);
+    expect(states.map((state) => state.kind)).toEqual(['loading']);
+    expect(database.cleanups).toBe(0);
+  });
+
+  it('asks for no lines when a newer load starts while it waits for the read at start', async () => {
+    let releaseRead!: () => void;
+    const readHeld = new Promise<void>((resolve) => (releaseRead = resolve));
+    const read = database.loadAllCachedBillDetails.bind(database);
+    database.loadAllCachedBillDetails = async () => {
+      await readHeld;
+      return read();
+    };
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its instance
+    const getBills = ApiService.prototype.getBillsForAccount;
+    let listArrived!: () => void;
+    const arrived = new Promise<void>((resolve) => (listArrived = resolve));
+    const spy = vi.spyOn(ApiService.prototype, 'getBillsForAccount').mockImplementation(async function (
+      this: ApiService,
+      accountNo: number,
+    ) {
+      const bills = await getBills.call(this, accountNo);
+      listArrived();
+      return bills;
+    });
+    scriptBills(unpaid);
+    server.script('GET', linesPath(unpaid.billNo), { status: 200, json: json(typicalLines) });
+    const holder = new BillStateNotifier(database);
+
+    try {
+      const first = holder.fetchBills(ACCOUNT_NO);
+      await arrived;
+      // A task later the first load has its list and waits for the read.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const second = holder.fetchBills(ACCOUNT_NO);
+      releaseRead();
+      await Promise.all([first, second]);
+    } finally {
+      spy.mockRestore();
+    }
+
+    expect(server.requestsTo('GET', linesPath(unpaid.billNo))).toHaveLength(1);
+    expect(itemsOf(holder)).toEqual([buildBillItem(unpaid, typicalLines, NOW_MS)]);
+  });
+});
+
 describe('the cache', () => {
   it('makes a load started before the read at start has finished wait for it', async () => {
     database.rows.set(`${ACCOUNT_NO}_${paid.billNo}`, paidLines);

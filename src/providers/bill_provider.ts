@@ -55,12 +55,14 @@ export class BillStateNotifier extends StateNotifier<AsyncValue<BillItem[]>> {
    * Loads the bills of one account with their lines and publishes them.
    *
    * Only the load started last publishes its outcome: when the user opens another account while
-   * one still loads, the earlier load stops at its next step and is dropped, so a slow answer for
+   * one still loads, the earlier load stops at its next step (after the bill list, after the read of
+   * the cache, after each bill's lines) and is dropped, so a slow answer for
    * the account left behind never replaces the bills of the account on screen.
    */
   async fetchBills(accountNo: number): Promise<void> {
     const load = ++this.#latestLoad;
-    const superseded = (): boolean => load !== this.#latestLoad;
+    // A holder dropped on logout stops too: its publications would be ignored anyway.
+    const superseded = (): boolean => load !== this.#latestLoad || !this.mounted;
     // The previous list is not shown while loading.
     this.state = AsyncValue.loading();
     try {
@@ -75,6 +77,7 @@ export class BillStateNotifier extends StateNotifier<AsyncValue<BillItem[]>> {
       // fails (a failure leaves the map empty), so the first load after a start waits for it
       // instead of asking the server again for lines that are on disk.
       await this.cacheLoaded;
+      if (superseded()) return;
       const items: BillItem[] = [];
       // One bill after another, never in parallel.
       for (const bill of bills) {
