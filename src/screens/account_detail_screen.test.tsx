@@ -11,7 +11,9 @@ import { smartMeterViewSettingsUnlockProvider } from '../providers/smart_meter_v
 import { ApiService } from '../services/api_service';
 import { AccountInfoModel } from '../services/records/account_info_model';
 import { SnackBarHost, snackBarProvider } from '../widgets/snack_bar';
+import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import {
+  AccountDetailRoute,
   AccountDetailScreen,
   chipIconFor,
   clampPageIndex,
@@ -416,6 +418,26 @@ describe('the pages', () => {
     act(() => container.read(selectedAccountProvider).select(account(false).copyWith({ label: 'Renamed' })));
     view.unmount();
     expect(fetchBills).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts afresh for the next account opened on a route the router kept', async () => {
+    const fetchBills = vi.spyOn(container.read(billProvider), 'fetchBills').mockResolvedValue();
+    container.read(selectedAccountProvider).select(account(false));
+    render(
+      <ContainerScope container={container}>
+        <MemoryRouter initialEntries={['/account/0']}>
+          <Routes>
+            <Route path="/account/:page" element={<AccountDetailRoute />} />
+          </Routes>
+        </MemoryRouter>
+      </ContainerScope>,
+    );
+    await vi.waitFor(() => expect(fetchBills).toHaveBeenCalledTimes(1));
+    expect(chips()[0]).toHaveTextContent('Bills');
+
+    act(() => container.read(selectedAccountProvider).select(account(true)));
+    await vi.waitFor(() => expect(fetchBills).toHaveBeenCalledTimes(2));
+    expect(chips()[0]).toHaveTextContent('Smart Meter');
   });
 
   it('does not load far pages before the user comes near them', async () => {

@@ -430,8 +430,13 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
   );
 }
 
-/** The route's element: reads the first page's position from the address. */
+/**
+ * The route's element: reads the first page's position from the address. The screen is keyed by
+ * the account link, so a route the router keeps for the next account opened still starts afresh
+ * (its page list, its first page, its bills load).
+ */
 export function AccountDetailRoute(): ReactNode {
   const { page } = useParams();
-  return <AccountDetailScreen initialPageIndex={parsePageIndex(page)} />;
+  const account = useWatch(selectedAccountProvider);
+  return <AccountDetailScreen key={account?.id ?? ''} initialPageIndex={parsePageIndex(page)} />;
 }
