@@ -136,6 +136,24 @@ describe('cacheBillDetails and loadAllCachedBillDetails', () => {
       { fatal: false, message: 'Error: 4 cached bill row(s) could not be read and were skipped.' },
     ]);
   });
+
+  it('still gives the readable rows when reporting the unreadable ones fails', async () => {
+    const helper = new BillDatabaseHelper(fake.sqlite);
+    await helper.cacheBillDetails(1023456, 880001, typicalLines);
+    await fake.sqlite.run(
+      billDatabaseName,
+      'INSERT INTO bill_details_cache (id, account_no, bill_no, details, cached_at) VALUES (?, ?, ?, ?, ?)',
+      ['1_2', 1, 2, 'not json', 0],
+    );
+    const reported = vi
+      .spyOn(fake.crashReports, 'recordError')
+      .mockRejectedValue(new Error('reporter offline'));
+
+    // A rejection left unhandled here would fail the run.
+    expect(await helper.loadAllCachedBillDetails()).toEqual(new Map([['1023456_880001', typicalLines]]));
+    expect(reported).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 });
 
 describe('cleanupOldCache', () => {

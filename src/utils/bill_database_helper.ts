@@ -79,10 +79,12 @@ export class BillDatabaseHelper {
       cached.set(row.id, lines);
     }
     if (unreadable > 0) {
-      void platform.crashReports.recordError(
-        new Error(`${unreadable} cached bill row(s) could not be read and were skipped.`),
-        { fatal: false },
-      );
+      // Not waited for, and a reporter that fails must not become an unhandled rejection.
+      platform.crashReports
+        .recordError(new Error(`${unreadable} cached bill row(s) could not be read and were skipped.`), {
+          fatal: false,
+        })
+        .catch(() => undefined);
     }
     return cached;
   }
