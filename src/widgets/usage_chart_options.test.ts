@@ -12,6 +12,7 @@ import {
   touchIndicatorPlugin,
   usageChartData,
   usageChartOptions,
+  wrapToWidth,
   type ChartLook,
 } from './usage_chart_options';
 import { buildUsageGraphData, usageGraphSpecs, type UsageGraphData } from './usage_graph_data';
@@ -43,9 +44,29 @@ function tickText(axis: 'x' | 'y' | 'yAmount', value: number, from: UsageGraphDa
   return ticks.callback(value);
 }
 
+/** Fonts the tooltip measured its lines in. */
+const measuredFonts = new Set<string>();
+
+/** A canvas whose text is 8 pixels per character, in any font. */
+const fakeCanvas = {
+  font: '',
+  save: () => undefined,
+  restore: () => undefined,
+  measureText(text: string) {
+    measuredFonts.add(this.font);
+    return { width: text.length * 8 };
+  },
+};
+
 function tooltipItem(datasetIndex: number, dataIndex: number): TooltipItem<'line'> {
-  return { datasetIndex, dataIndex } as TooltipItem<'line'>;
+  return { datasetIndex, dataIndex, chart: { ctx: fakeCanvas } } as unknown as TooltipItem<'line'>;
 }
+
+type TooltipCallbacks = {
+  label: (item: TooltipItem<'line'>) => string[];
+  labelTextColor: (item: TooltipItem<'line'>) => string;
+  title: () => unknown;
+};
 
 describe('usageChartOptions', () => {
   it('labels the axes with each series own values and the bottom with the reading dates oldest-left', () => {
@@ -55,13 +76,9 @@ describe('usageChartOptions', () => {
   });
 
   it('shows the raw kWh in blue and the formatted amount in green for the second bill', () => {
-    const callbacks = options.plugins?.tooltip?.callbacks as unknown as {
-      label: (item: TooltipItem<'line'>) => string;
-      labelTextColor: (item: TooltipItem<'line'>) => string;
-      title: () => unknown;
-    };
-    expect(callbacks.label(tooltipItem(0, 1))).toBe('245 kWh');
-    expect(callbacks.label(tooltipItem(1, 1))).toBe('MVR 1,234.50');
+    const callbacks = options.plugins?.tooltip?.callbacks as unknown as TooltipCallbacks;
+    expect(callbacks.label(tooltipItem(0, 1))).toEqual(['245 kWh']);
+    expect(callbacks.label(tooltipItem(1, 1))).toEqual(['MVR 1,234.50']);
     expect(callbacks.labelTextColor(tooltipItem(0, 1))).toBe('#1976d2');
     expect(tooltipLineColor(tooltipItem(1, 1))).toBe('#4caf50');
     expect(callbacks.title()).toEqual([]);
@@ -73,11 +90,19 @@ describe('usageChartOptions', () => {
       usageGraphSpecs.water,
     );
     const callbacks = usageChartOptions(water, usageGraphSpecs.water, look).plugins?.tooltip
-      ?.callbacks as unknown as {
-      label: (item: TooltipItem<'line'>) => string;
-    };
-    expect(callbacks.label(tooltipItem(0, 0))).toBe('12 cbm');
-    expect(callbacks.label(tooltipItem(1, 0))).toBe('MVR 40.00');
+      ?.callbacks as unknown as TooltipCallbacks;
+    expect(callbacks.label(tooltipItem(0, 0))).toEqual(['12 cbm']);
+    expect(callbacks.label(tooltipItem(1, 0))).toEqual(['MVR 40.00']);
+  });
+
+  it('breaks an amount too wide for the 120-pixel tooltip onto two lines, measured in its bold font', () => {
+    // 14 characters at 8 pixels are 112 pixels, more than 120 less the two 8-pixel margins.
+    const wide = buildUsageGraphData([bill(10, 100, 123456.78)], spec);
+    const callbacks = usageChartOptions(wide, spec, look).plugins?.tooltip
+      ?.callbacks as unknown as TooltipCallbacks;
+    measuredFonts.clear();
+    expect(callbacks.label(tooltipItem(1, 0))).toEqual(['MVR', '123,456.78']);
+    expect(measuredFonts).toEqual(new Set(['bold 14px Poppins']));
   });
 
   it('keeps the left axis at 0..500 and every bottom label empty without bills', () => {
@@ -97,6 +122,20 @@ describe('usageChartOptions', () => {
     });
     expect(options.scales?.x?.ticks).toMatchObject({ color: '#757575', minRotation: 35, maxRotation: 35 });
     expect(options.plugins?.korvanTouchIndicator).toEqual({ color: look.indicator });
+  });
+});
+
+describe('wrapToWidth', () => {
+  const measure = (text: string): number => text.length * 5;
+
+  it.each([
+    { text: '245 kWh', lines: ['245 kWh'] },
+    { text: 'MVR 12,345.67', lines: ['MVR', '12,345.67'] },
+    { text: 'ab cd ef gh', lines: ['ab cd ef', 'gh'] },
+    { text: 'MVR 1,234,567,890.00', lines: ['MVR', '1,234,567,890.00'] },
+    { text: '', lines: [''] },
+  ])('fits $text in 8 characters of width as $lines', ({ text, lines }) => {
+    expect(wrapToWidth(text, 40, measure)).toEqual(lines);
   });
 });
 

@@ -4,6 +4,7 @@
  * nothing in the chunks that load before the chart library.
  */
 import type {
+  Chart,
   ChartData,
   ChartType,
   ChartOptions,
@@ -132,6 +133,41 @@ export function tooltipLine(data: UsageGraphData, spec: UsageGraphSpec, item: To
   return amountTooltip(data.amount.raw[item.dataIndex] ?? 0);
 }
 
+/** The tooltip's widest box, inner margin included. */
+export const tooltipMaxWidth = 120;
+const tooltipPadding = 8;
+const tooltipFontSize = 14;
+
+/**
+ * `text` broken at spaces into lines no wider than `maxWidth` (as `measure` reports). Chart.js
+ * sizes its tooltip to the widest line and has no width limit of its own, so a long amount
+ * ("MVR 123,456.78") is put on two lines instead. A single word wider than the limit keeps its line.
+ */
+export function wrapToWidth(text: string, maxWidth: number, measure: (text: string) => number): string[] {
+  const lines: string[] = [];
+  for (const word of text.split(' ')) {
+    const last = lines.at(-1);
+    if (last !== undefined && measure(`${last} ${word}`) <= maxWidth)
+      lines[lines.length - 1] = `${last} ${word}`;
+    else lines.push(word);
+  }
+  return lines;
+}
+
+/** The lines of a tooltip entry, wrapped so that the tooltip stays within `tooltipMaxWidth`. */
+function tooltipLines(text: string, chart: Pick<Chart, 'ctx'>, fontFamily: string): string[] {
+  const { ctx } = chart;
+  ctx.save();
+  ctx.font = `bold ${tooltipFontSize}px ${fontFamily}`;
+  const lines = wrapToWidth(
+    text,
+    tooltipMaxWidth - 2 * tooltipPadding,
+    (line) => ctx.measureText(line).width,
+  );
+  ctx.restore();
+  return lines;
+}
+
 /** Usage lines in blue, amount lines in green. */
 export function tooltipLineColor(item: TooltipItem<'line'>): string {
   return item.datasetIndex === 0 ? usageCss : amountCss;
@@ -198,14 +234,14 @@ export function usageChartOptions(
         borderColor: look.tooltipBorder,
         borderWidth: 1,
         cornerRadius: 8,
-        padding: 8,
+        padding: tooltipPadding,
         xAlign: 'center',
         yAlign: 'bottom',
         bodyAlign: 'center',
-        bodyFont: { size: 14, weight: 'bold', family: look.fontFamily },
+        bodyFont: { size: tooltipFontSize, weight: 'bold', family: look.fontFamily },
         callbacks: {
           title: () => [],
-          label: (item) => tooltipLine(data, spec, item),
+          label: (item) => tooltipLines(tooltipLine(data, spec, item), item.chart, look.fontFamily),
           labelTextColor: tooltipLineColor,
         },
       },
