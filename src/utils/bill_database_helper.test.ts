@@ -145,13 +145,16 @@ describe('cacheBillDetails and loadAllCachedBillDetails', () => {
       'INSERT INTO bill_details_cache (id, account_no, bill_no, details, cached_at) VALUES (?, ?, ?, ?, ?)',
       ['1_2', 1, 2, 'not json', 0],
     );
-    const reported = vi
-      .spyOn(fake.crashReports, 'recordError')
-      .mockRejectedValue(new Error('reporter offline'));
+    // A plain stand-in, not a spy: a spy watches the promise it returns, which counts as handling it.
+    let reports = 0;
+    fake.crashReports.recordError = () => {
+      reports += 1;
+      return Promise.reject(new Error('reporter offline'));
+    };
 
     // A rejection left unhandled here would fail the run.
     expect(await helper.loadAllCachedBillDetails()).toEqual(new Map([['1023456_880001', typicalLines]]));
-    expect(reported).toHaveBeenCalledTimes(1);
+    expect(reports).toBe(1);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });
