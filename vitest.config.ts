@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 // Three projects: logic and the sandbox in Node, screens and widgets in jsdom, and the journeys that
@@ -15,7 +16,15 @@ export default defineConfig({
       {
         // Ionic's React wrappers go through @lit/react, whose "node" build never attaches event
         // listeners; resolving the browser build and inlining these packages makes onIon* events live.
-        resolve: { conditions: ['browser'] },
+        // The animation player has nothing to draw on in jsdom: a still stand-in takes its place.
+        resolve: {
+          conditions: ['browser'],
+          alias: {
+            'lottie-web/build/player/lottie_light': fileURLToPath(
+              new URL('./src/testing/lottie_player_stub.ts', import.meta.url),
+            ),
+          },
+        },
         test: {
           name: 'dom',
           environment: 'jsdom',

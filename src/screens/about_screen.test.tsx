@@ -16,18 +16,6 @@ import { hasAgreedToTermsKey } from '../splash_start_up';
 import { AboutScreen, mainTabBarId } from './about_screen';
 import { pressHardwareBack } from '../testing/hardware_back';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 let fake: FakePlatform;
 let container: ProviderContainer;
 let router: { push: Mock<RouterHandle['push']>; navigateRoot: Mock<RouterHandle['navigateRoot']> };

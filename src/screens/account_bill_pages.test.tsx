@@ -10,18 +10,6 @@ import { ContainerScope, ProviderContainer, StateNotifier } from '../providers/c
 import { billItemFixture, lineFixture } from '../testing/bill_fixtures';
 import { BillsPage, UsagePage, hasWaterCharges } from './account_bill_pages';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 // The graphs draw on a canvas jsdom does not have; these pages only decide which graphs to show.
 vi.mock('../widgets/usage_graphs', () => ({
   ElectricityUsageGraph: () => <p>electricity graph</p>,

@@ -21,18 +21,6 @@ import {
   selectedTabScrollOffset,
 } from './account_detail_screen';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 let fake: FakePlatform;
 let container: ProviderContainer;
 let push: Mock<RouterHandle['push']>;

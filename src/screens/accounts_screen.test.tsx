@@ -16,18 +16,6 @@ import { pressHardwareBack } from '../testing/hardware_back';
 import { snackBarProvider } from '../widgets/snack_bar';
 import { AccountsScreen } from './accounts_screen';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 // The categories dialog is tested on its own; here only its opening and closing matter.
 vi.mock('../widgets/categories_dialog', () => ({
   CategoriesDialog: ({ onClose }: { onClose: (result: null) => void }) => (

@@ -13,18 +13,6 @@ import { snackBarProvider } from '../widgets/snack_bar';
 import { formatUsageKwh } from '../widgets/bills_list';
 import { BillDetailsScreen } from './bill_details_screen';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 const billViewUrl = 'https://bills.korvan.example/view/';
 
 const account = new AccountItem({

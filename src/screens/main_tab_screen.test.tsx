@@ -8,18 +8,6 @@ import { selectedTabProvider } from '../providers/tab_provider';
 import { unreadMessagesProvider } from '../providers/unread_messages_provider';
 import { MainTabScreen } from './main_tab_screen';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 let fake: FakePlatform;
 let container: ProviderContainer;
 

@@ -10,18 +10,6 @@ import { AccountInfoModel } from '../services/records/account_info_model';
 import { AccountInfoWidget } from './account_info_widget';
 import { snackBarProvider } from './snack_bar';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 const account = new AccountItem({
   id: 'link-9',
   accountNo: 400123,

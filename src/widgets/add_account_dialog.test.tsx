@@ -12,18 +12,6 @@ import {
   refusalMessage,
 } from './add_account_dialog';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 const groups = [
   new AccountGroup({ id: 'cat-home', title: 'Home', categoryColor: 0xffe92b00, rowOrder: 0, accounts: [] }),
   new AccountGroup({ id: 'cat-work', title: 'Work', categoryColor: 0xff2259e3, rowOrder: 1, accounts: [] }),

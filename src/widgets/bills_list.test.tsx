@@ -10,18 +10,6 @@ import { ContainerScope, ProviderContainer, StateNotifier } from '../providers/c
 import { billItemFixture, lineFixture } from '../testing/bill_fixtures';
 import { BillsList, dashCount } from './bills_list';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 /** Stands in for the bills holder: the list only watches its state. */
 class FakeBills extends StateNotifier<AsyncValue<BillItem[]>> {
   constructor() {

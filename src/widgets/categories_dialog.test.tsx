@@ -10,18 +10,6 @@ import { Category } from '../services/records/category';
 import { pressHardwareBack } from '../testing/hardware_back';
 import { CategoriesDialog } from './categories_dialog';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 const serverCategories = [
   { Id: 'cat-home', Label: 'Home', Color: -1496320, RowOrder: 0, EBillAccounts: [] },
   { Id: 'cat-shop', Label: 'Shop', Color: -11751600, RowOrder: 1, EBillAccounts: [] },

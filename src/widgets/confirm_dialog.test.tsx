@@ -1,21 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pressHardwareBack } from '../testing/hardware_back';
 import { ProgressDialog, useConfirmDialog } from './confirm_dialog';
-
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
 
 /** A screen with one button that asks the question and shows the answer. */
 function Asker(): ReactNode {

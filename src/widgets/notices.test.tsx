@@ -15,18 +15,6 @@ import { NotificationSettingsWidget } from './notification_settings_widget';
 import { PowerOutageNotice } from './power_outage_notice';
 import { SnackBarHost, snackBarProvider } from './snack_bar';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 let fake: FakePlatform;
 let container: ProviderContainer;
 

@@ -7,18 +7,6 @@ import { dialogBackButtonPriority } from './confirm_dialog';
 import { ModalDialog } from './modal_dialog';
 import { SnackBarHost, snackBarProvider } from './snack_bar';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 describe('brief messages', () => {
   let container: ProviderContainer;
   beforeEach(() => {
