@@ -128,6 +128,8 @@ interface RunSample {
   cold: Phase;
   /** Reading the SQLite rows into memory after the restart (before the timed load). */
   cacheLoadMs: number;
+  /** Requests made while the rows were read (none are expected: the read is local). */
+  cacheLoadRequests: number;
   cached: Phase;
   cachedRows: number;
   crashReports: string[];
@@ -162,16 +164,19 @@ async function measureOnce(proxy: DelayProxy, session: Session): Promise<RunSamp
     await first.whenIdle();
     await fake.sqlite.restart();
 
+    proxy.requests = 0;
     const loadStarted = performance.now();
     const second = new BillStateNotifier(new BillDatabaseHelper(fake.sqlite));
     await second.cacheLoaded;
     const cacheLoadMs = performance.now() - loadStarted;
+    const cacheLoadRequests = proxy.requests;
     const cachedRows = second.memoryCache.size;
     const cached = await timedLoad(second, proxy);
     await second.whenIdle();
     return {
       cold,
       cacheLoadMs,
+      cacheLoadRequests,
       cached,
       cachedRows,
       crashReports: fake.crashReports.reports.map((report) => report.message),
@@ -237,7 +242,13 @@ export const billsLoad: Benchmark = {
         count(samples.map((sample) => sample.cached.bills)),
         count(samples.map((sample) => sample.cached.paid)),
       ],
-      ['  reading the cache first', milliseconds(cacheLoad), '0', '', ''],
+      [
+        '  reading the cache first',
+        milliseconds(cacheLoad),
+        count(samples.map((sample) => sample.cacheLoadRequests)),
+        '',
+        '',
+      ],
     ];
     const table = formatTable(['', 'fetchBills', 'requests', 'bills', 'paid'], rows);
     return {
