@@ -54,7 +54,7 @@ describe('UsageChart', () => {
     applyTheme(false);
     render(<UsageChart data={data} spec={spec} />);
     const chart = screen.getByTestId('line-chart');
-    expect(chart).toHaveAccessibleName('Electricity Usage: Usage in kWh and Amount in MVR per bill');
+    expect(chart).toHaveAccessibleName('Electricity Usage of 1 bill, read 31 Jan 2024: 250 kWh, MVR 405.00');
     expect(chart.dataset).toMatchObject({ muted: '#757575', tooltip: 'rgba(255, 255, 255, 0.784)' });
 
     await switchTheme(true);

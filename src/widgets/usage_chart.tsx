@@ -15,7 +15,7 @@ import {
   usageChartOptions,
   type ChartLook,
 } from './usage_chart_options';
-import type { UsageGraphData, UsageGraphSpec } from './usage_graph_data';
+import { usageChartSummary, type UsageGraphData, type UsageGraphSpec } from './usage_graph_data';
 
 Chart.register(LineElement, PointElement, LinearScale, Filler, Tooltip);
 Interaction.modes.korvanNearestX = nearestPointsWithin;
@@ -54,13 +54,8 @@ export function UsageChart({ data, spec }: UsageChartProps): ReactNode {
   const look = useChartLook();
   const chartData = useMemo(() => usageChartData(data, spec), [data, spec]);
   const options = useMemo(() => usageChartOptions(data, spec, look), [data, spec, look]);
+  const summary = useMemo(() => usageChartSummary(data, spec), [data, spec]);
   return (
-    <Line
-      data={chartData}
-      options={options}
-      plugins={indicatorPlugins}
-      role="img"
-      aria-label={`${spec.title}: ${spec.usageLegend} and ${spec.amountLegend} per bill`}
-    />
+    <Line data={chartData} options={options} plugins={indicatorPlugins} role="img" aria-label={summary} />
   );
 }

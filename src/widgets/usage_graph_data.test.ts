@@ -9,6 +9,7 @@ import {
   chartScale,
   normalise,
   seriesRange,
+  usageChartSummary,
   usageGraphSpecs,
   usageTooltip,
 } from './usage_graph_data';
@@ -133,5 +134,25 @@ describe('tooltip texts', () => {
     [-12.3, 'MVR (12.30)'],
   ])('amount %s reads "%s"', (value, text) => {
     expect(amountTooltip(value)).toBe(text);
+  });
+});
+
+describe('usageChartSummary', () => {
+  it('names the bills read, each series lowest and highest value and the latest bill', () => {
+    const data = buildUsageGraphData(
+      [bill(31, 245.4, 1234.5), bill(15, 300, 600), bill(2, 100, 190)],
+      electricity,
+    );
+    expect(usageChartSummary(data, electricity)).toBe(
+      'Electricity Usage of 3 bills, read 02 Jan 2024 to 31 Jan 2024: usage 100 to 300 kWh, ' +
+        'amount MVR 190.00 to MVR 1,234.50; latest bill 245 kWh, MVR 1,234.50',
+    );
+  });
+
+  it.each([
+    { bills: [bill(31, 80, 160)], text: 'Electricity Usage of 1 bill, read 31 Jan 2024: 80 kWh, MVR 160.00' },
+    { bills: [], text: 'Electricity Usage: no bills' },
+  ])('reads "$text"', ({ bills, text }) => {
+    expect(usageChartSummary(buildUsageGraphData(bills, electricity), electricity)).toBe(text);
   });
 });

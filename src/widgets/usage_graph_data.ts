@@ -135,6 +135,29 @@ export function amountTooltip(value: number): string {
   return `MVR ${formatMVRAmount(value)}`;
 }
 
+/**
+ * What the chart shows, in words, for screen readers (a canvas has no text of its own): the bills'
+ * reading dates, each series' lowest and highest value and the latest bill's values.
+ */
+export function usageChartSummary(data: UsageGraphData, spec: UsageGraphSpec): string {
+  const { ordered, usage, amount } = data;
+  const first = ordered[0];
+  const latest = ordered.at(-1);
+  if (first === undefined || latest === undefined) return `${spec.title}: no bills`;
+  const day = (item: BillItem): string => format(item.bill.currentReadingDate, 'dd MMM yyyy');
+  const last = ordered.length - 1;
+  const latestValues = `${usageTooltip(usage.raw[last] ?? 0, spec.usageUnit)}, ${amountTooltip(amount.raw[last] ?? 0)}`;
+  if (ordered.length === 1) return `${spec.title} of 1 bill, read ${day(latest)}: ${latestValues}`;
+  const lowest = (values: readonly number[]): number => Math.min(...values);
+  const highest = (values: readonly number[]): number => Math.max(...values);
+  return (
+    `${spec.title} of ${ordered.length} bills, read ${day(first)} to ${day(latest)}: ` +
+    `usage ${wholeNumber(lowest(usage.raw))} to ${usageTooltip(highest(usage.raw), spec.usageUnit)}, ` +
+    `amount ${amountTooltip(lowest(amount.raw))} to ${amountTooltip(highest(amount.raw))}; ` +
+    `latest bill ${latestValues}`
+  );
+}
+
 function buildSeries(raw: number[]): UsageSeries {
   const range = seriesRange(raw);
   return { raw, range, points: raw.map((y, x) => ({ x, y: normalise(y, range) })) };
