@@ -1,7 +1,8 @@
 import type { Database } from 'sql.js';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CapacitorSqlDatabases,
+  IndexedDbByteStore,
   MemoryByteStore,
   openWithSchema,
   SqlJsDatabases,
@@ -314,4 +315,57 @@ describe('the device plugin', () => {
     expect(await first.query('SELECT x FROM a')).toEqual([{ x: 1 }]);
     expect(native.calls.filter((call) => call.method === 'createConnection')).toHaveLength(2);
   });
+});
+
+describe('IndexedDB unavailable (private browsing, old engines)', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** An IndexedDB whose open request fails the way the given engine does. */
+  const engines: [string, unknown, RegExp][] = [
+    ['no IndexedDB at all', undefined, /IndexedDB is not available/],
+    [
+      'open throws at once',
+      {
+        open: () => {
+          throw new Error('InvalidStateError: A mutation operation was attempted');
+        },
+      },
+      /InvalidStateError/,
+    ],
+    [
+      'open fails later',
+      {
+        open: () => {
+          const request: { onerror?: () => void; error: Error } = { error: new Error('UnknownError') };
+          setTimeout(() => request.onerror?.(), 0);
+          return request;
+        },
+      },
+      /UnknownError/,
+    ],
+  ];
+
+  it.each(engines)(
+    '%s: the database works in memory and the failure is told once',
+    async (_case, idb, why) => {
+      vi.stubGlobal('indexedDB', idb);
+      const failures: unknown[] = [];
+      const databases = new SqlJsDatabases(loadNodeSqlJs, new IndexedDbByteStore(), {
+        onPersistFailure: (error) => failures.push(error),
+      });
+
+      const db = await openWithSchema(databases, 'korvan_bills.db', {
+        version: 1,
+        create: ['CREATE TABLE a (x)'],
+      });
+      await db.run('INSERT INTO a VALUES (?)', [1]);
+      await databases.flush();
+
+      expect(await db.query('SELECT x FROM a')).toEqual([{ x: 1 }]);
+      expect(failures).toHaveLength(1);
+      expect(String(failures[0])).toMatch(why);
+    },
+  );
 });
