@@ -12,6 +12,7 @@ import {
   touchIndicatorPlugin,
   usageChartData,
   usageChartOptions,
+  withoutRepeats,
   wrapToWidth,
   type ChartLook,
 } from './usage_chart_options';
@@ -122,6 +123,48 @@ describe('usageChartOptions', () => {
     });
     expect(options.scales?.x?.ticks).toMatchObject({ color: '#757575', minRotation: 35, maxRotation: 35 });
     expect(options.plugins?.korvanTouchIndicator).toEqual({ color: look.indicator });
+  });
+});
+
+describe('withoutRepeats', () => {
+  // Ticks at 0, 1, 2, ... whose exact value is given; the label is the value rounded.
+  const ticks = (values: number[]) =>
+    values.map((exact, value) => ({ value, exact, label: String(Math.round(exact)) }));
+  const kept = (values: number[]) =>
+    withoutRepeats(ticks(values), (tick) => tick.exact).map((tick) => tick.exact);
+
+  it.each([
+    { values: [7, 7.3, 7.6, 7.9, 8.2, 8.5, 8.8, 9.1, 9.4, 9.7, 10], kept: [7, 7.9, 9.1, 10] },
+    { values: [7, 7.2, 7.4], kept: [7] },
+    { values: [100, 137, 174], kept: [100, 137, 174] },
+    { values: [], kept: [] },
+  ])('keeps $kept of $values', ({ values, kept: expected }) => {
+    expect(kept(values)).toEqual(expected);
+  });
+
+  it('leaves one tick per number on both value axes, where that number is drawn', () => {
+    // Usage and amount from 7 to 10: ticks every 100 of 1000 round to 7, 7, 8, 8, 8, 9, 9, 9, 9, 10, 10.
+    const narrow = buildUsageGraphData([bill(20, 10, 10), bill(10, 7, 7)], spec);
+    const scales = usageChartOptions(narrow, spec, look).scales;
+    for (const axis of ['y', 'yAmount'] as const) {
+      const options = scales?.[axis] as unknown as {
+        ticks: { callback: (value: number) => string };
+        afterTickToLabelConversion: (scale: { ticks: { value: number; label: string }[] }) => void;
+      };
+      const scale = {
+        ticks: Array.from({ length: 11 }, (_, i) => ({
+          value: i * 100,
+          label: options.ticks.callback(i * 100),
+        })),
+      };
+      options.afterTickToLabelConversion(scale);
+      expect(scale.ticks).toEqual([
+        { value: 0, label: '7' },
+        { value: 300, label: '8' },
+        { value: 700, label: '9' },
+        { value: 1000, label: '10' },
+      ]);
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import type {
   InteractionItem,
   InteractionModeFunction,
   Plugin,
+  Tick,
   TooltipItem,
 } from 'chart.js';
 import { argbToCss, withAlpha } from '../theme/theme';
@@ -18,6 +19,7 @@ import {
   amountColor,
   amountTooltip,
   axisLabel,
+  axisValue,
   bottomLabel,
   chartScale,
   usageColor,
@@ -173,6 +175,28 @@ export function tooltipLineColor(item: TooltipItem<'line'>): string {
   return item.datasetIndex === 0 ? usageCss : amountCss;
 }
 
+/**
+ * The ticks of an axis, bottom to top, with one tick per label. The ticks are spread evenly over
+ * the drawn height, so a series whose values span only a few units rounds neighbouring ticks to the
+ * same whole number ("7, 7, 8, 8, 8, 9"), which reads as a mistake. Of each run of equal labels the
+ * tick whose exact value (`valueOf`) is nearest to the label's number is kept, so that the label
+ * stands where its value is drawn. The others are dropped rather than left blank: Chart.js thins out
+ * the remaining labels by itself and could otherwise keep only blank ones.
+ */
+export function withoutRepeats<T extends Pick<Tick, 'value' | 'label'>>(
+  ticks: readonly T[],
+  valueOf: (tick: T) => number,
+): T[] {
+  const kept: T[] = [];
+  const offBy = (tick: T): number => Math.abs(valueOf(tick) - Number(tick.label));
+  for (const tick of ticks) {
+    const last = kept.at(-1);
+    if (last === undefined || String(last.label) !== String(tick.label)) kept.push(tick);
+    else if (offBy(tick) < offBy(last)) kept[kept.length - 1] = tick;
+  }
+  return kept;
+}
+
 export function usageChartOptions(
   data: UsageGraphData,
   spec: UsageGraphSpec,
@@ -195,6 +219,9 @@ export function usageChartOptions(
       font: tickFont,
       padding: 4,
       callback: (value: number | string) => axisLabel(Number(value), range),
+    },
+    afterTickToLabelConversion: (axis: { ticks: Tick[] }) => {
+      axis.ticks = withoutRepeats(axis.ticks, (tick) => axisValue(tick.value, range));
     },
   });
   return {

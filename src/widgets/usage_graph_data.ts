@@ -113,10 +113,15 @@ export function normalise(value: number, range: SeriesRange): number {
   return ((finiteOrZero(value) - min) / (max - min)) * chartScale;
 }
 
+/** The value of a series at the normalised height `tick`. */
+export function axisValue(tick: number, range: SeriesRange): number {
+  const { min, max } = drawingRange(range);
+  return (tick / chartScale) * (max - min) + min;
+}
+
 /** The value of a series at the normalised height `tick`, as a whole number. */
 export function axisLabel(tick: number, range: SeriesRange): string {
-  const { min, max } = drawingRange(range);
-  return wholeNumber((tick / chartScale) * (max - min) + min);
+  return wholeNumber(axisValue(tick, range));
 }
 
 /** The reading date ("dd MMM") of the bill at position `x`; empty for any other x. */
