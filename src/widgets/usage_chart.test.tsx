@@ -66,4 +66,14 @@ describe('UsageChart', () => {
     await switchTheme(false);
     expect(screen.getByTestId('line-chart').dataset.muted).toBe('#757575');
   });
+
+  it('stops watching the theme when it is taken off the screen', () => {
+    // The account detail screen is opened and closed many times; each chart must let go of the root.
+    const disconnect = vi.spyOn(MutationObserver.prototype, 'disconnect');
+    const { unmount } = render(<UsageChart data={data} spec={spec} />);
+    expect(disconnect).not.toHaveBeenCalled();
+    unmount();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    disconnect.mockRestore();
+  });
 });
