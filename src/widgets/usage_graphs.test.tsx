@@ -10,18 +10,6 @@ import { billItemFixture, lineFixture, localDay } from '../testing/bill_fixtures
 import type { UsageChartProps } from './usage_chart';
 import { ElectricityUsageGraph, WaterUsageGraph } from './usage_graphs';
 
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: () => ({
-      addEventListener: () => undefined,
-      goToAndStop: () => undefined,
-      getDuration: () => 1,
-      stop: () => undefined,
-      destroy: () => undefined,
-    }),
-  },
-}));
-
 const chartState = vi.hoisted(() => ({ failDrawing: false }));
 
 // jsdom has no canvas: the chart shows what it was handed to draw, in drawing order.
