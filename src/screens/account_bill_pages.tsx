@@ -98,7 +98,7 @@ export function BillsPage(): ReactNode {
     <IonContent className="account-bill-page" ref={contentRef}>
       <IonRefresher
         slot="fixed"
-        className="account-bill-page__refresher"
+        className="korvan-refresher"
         disabled={bills.kind === 'loading' && !pulling}
         onIonRefresh={(event) => void _refreshBills(event)}
       >

@@ -146,7 +146,7 @@ export function AccountsScreen(): ReactNode {
       <IonContent className="accounts-screen__content">
         <IonRefresher
           slot="fixed"
-          className="accounts-screen__refresher"
+          className="korvan-refresher"
           onIonRefresh={(event) => {
             void _refreshAccounts().finally(() => void event.detail.complete());
           }}

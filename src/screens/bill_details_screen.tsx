@@ -361,7 +361,7 @@ export function BillDetailsScreen(): ReactNode {
           </Centred>
         ) : (
           <>
-            <IonRefresher slot="fixed" className="bill-details__refresher" onIonRefresh={onRefresh}>
+            <IonRefresher slot="fixed" className="korvan-refresher" onIonRefresh={onRefresh}>
               <IonRefresherContent />
             </IonRefresher>
             {/* Keyed by the bill: the router may keep this screen for the next bill opened, and
