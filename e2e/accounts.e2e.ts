@@ -10,6 +10,7 @@ import {
   expandCategory,
   expectAccessible,
   openAccount,
+  recordProblems,
   screenshots,
   shot,
   topScreen,
@@ -90,13 +91,12 @@ describe('accounts, categories and notification settings', () => {
     browser = await launchChromium();
     context = await newPhoneContext(browser, { colorScheme: 'light' });
     page = await context.newPage();
-    page.on('pageerror', (error) => problems.push(error.message));
-    page.on('console', (message) => {
-      // The refusals are expected: Chromium logs the 409 and the 500, and the crash log its report.
-      const expected =
-        /^Failed to load resource: .*(409|500)|^Non-fatal error: Exception: This account has already been added\.$/;
-      if (message.type() === 'error' && !expected.test(message.text())) problems.push(message.text());
-    });
+    // The refusals are expected: Chromium logs the 409 and the 500, and the crash log its report.
+    recordProblems(
+      page,
+      problems,
+      /^Failed to load resource: .*(409|500)|^Non-fatal error: Exception: This account has already been added\.$/,
+    );
     await signInWithMobile(page, demoMobile);
   });
   afterAll(async () => {

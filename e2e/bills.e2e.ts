@@ -9,6 +9,7 @@ import {
   expectAccessible,
   goBack,
   openAccount,
+  recordProblems,
   screenshots,
   shot,
   topScreen,
@@ -92,10 +93,7 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
     browser = await launchChromium();
     context = await newPhoneContext(browser, { colorScheme: 'light' });
     page = await context.newPage();
-    page.on('pageerror', (error) => problems.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(message.text());
-    });
+    recordProblems(page, problems);
     await signInWithMobile(page, demoMobile);
   });
   afterAll(async () => {
@@ -238,7 +236,7 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
   it('looks right in the dark theme', async () => {
     const dark = await newPhoneContext(browser, { colorScheme: 'dark' });
     const darkPage = await dark.newPage();
-    darkPage.on('pageerror', (error) => problems.push(error.message));
+    recordProblems(darkPage, problems);
     await signInWithMobile(darkPage, demoMobile);
     await openAccount(darkPage, account.category, account.label);
     await billCards(darkPage).first().waitFor();

@@ -6,6 +6,18 @@ import { settle } from './session.ts';
 
 export const screenshots = 'test-results/screenshots';
 
+/**
+ * Collects the page's uncaught errors and its console errors into `problems`, except console
+ * errors matching `expected` (a refusal a journey provokes on purpose is logged by Chromium too).
+ */
+export function recordProblems(page: Page, problems: string[], expected?: RegExp): void {
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !(expected?.test(message.text()) ?? false))
+      problems.push(message.text());
+  });
+}
+
 /** A picture of the screen at rest, in test-results/screenshots/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   await settle(page);
