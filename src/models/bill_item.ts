@@ -135,3 +135,16 @@ export function buildBillItem(bill: Bill, lines: readonly BillDetailModel[], now
 export function otherAmountOf(item: ProcessedBillDetails): number {
   return item.otherTotal + item.fineTotal + item.discountTotal;
 }
+
+/** Electricity used, with at least one digit after the point: 250 gives "250.0", 250.25 "250.25". */
+export function formatUsageKwh(kwh: number): string {
+  return Number.isInteger(kwh) ? kwh.toFixed(1) : String(kwh);
+}
+
+/**
+ * Whether a group total is nothing to show. Sums of lines that cancel out (0.1 + 0.2 - 0.3) leave a
+ * rounding remainder that would print as 0.00, so anything below half a laari counts as zero.
+ */
+export function isZeroAmount(amount: number): boolean {
+  return Math.abs(amount) < 0.005;
+}

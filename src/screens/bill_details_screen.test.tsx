@@ -10,7 +10,7 @@ import { ContainerScope, ProviderContainer } from '../providers/container';
 import { selectedOutstandingBillsProvider } from '../providers/selected_outstanding_bills_provider';
 import { billItemFixture, lineFixture, localDay, typicalLines } from '../testing/bill_fixtures';
 import { snackBarProvider } from '../widgets/snack_bar';
-import { formatUsageKwh } from '../widgets/bills_list';
+import { formatUsageKwh } from '../models/bill_item';
 import { BillDetailsScreen } from './bill_details_screen';
 
 const billViewUrl = 'https://bills.korvan.example/view/';

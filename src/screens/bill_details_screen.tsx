@@ -19,7 +19,14 @@ import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg?raw
 import download from '@material-symbols/svg-400/outlined/download.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import type { AccountItem } from '../models/account_item';
-import { amberColor, paidColor, redColor, type BillItem } from '../models/bill_item';
+import {
+  amberColor,
+  formatUsageKwh,
+  isZeroAmount,
+  paidColor,
+  redColor,
+  type BillItem,
+} from '../models/bill_item';
 import { navigatorKey } from '../navigation/navigator';
 import { platform } from '../platform';
 import { selectedAccountProvider } from '../providers/account_provider';
@@ -32,7 +39,6 @@ import { formatMVRAmount } from '../utils/currency_utils';
 import { AccordionCard } from '../widgets/accordion_card';
 import { ActionButton } from '../widgets/action_button';
 import { BackBar } from '../widgets/back_bar';
-import { formatUsageKwh, isZeroAmount } from '../widgets/bills_list';
 import { BusyIndicator } from '../widgets/busy_indicator';
 import { CurrencyAmount } from '../widgets/currency_amount';
 import { Icon } from '../widgets/icon';

@@ -24,7 +24,7 @@ import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
 import moreHoriz from '@material-symbols/svg-400/outlined/more_horiz.svg?raw';
 import recycling from '@material-symbols/svg-400/outlined/recycling.svg?raw';
 import waterDrop from '@material-symbols/svg-400/outlined/water_drop.svg?raw';
-import { otherAmountOf, type BillItem } from '../models/bill_item';
+import { formatUsageKwh, isZeroAmount, otherAmountOf, type BillItem } from '../models/bill_item';
 import { navigatorKey } from '../navigation/navigator';
 import { billProvider, selectedBillProvider } from '../providers/bill_provider';
 import { billViewTypeProvider, type BillViewType } from '../providers/bill_view_type_provider';
@@ -39,19 +39,6 @@ import './bills_list.css';
 /** Dashes of a dotted line `width` pixels wide: one per 10 pixels, rounded down. */
 export function dashCount(width: number): number {
   return Number.isFinite(width) && width > 0 ? Math.floor(width / 10) : 0;
-}
-
-/** Electricity used, with at least one digit after the point: 250 gives "250.0", 250.25 "250.25". */
-export function formatUsageKwh(kwh: number): string {
-  return Number.isInteger(kwh) ? kwh.toFixed(1) : String(kwh);
-}
-
-/**
- * Whether a group total is nothing to show. Sums of lines that cancel out (0.1 + 0.2 - 0.3) leave a
- * rounding remainder that would print as 0.00, so anything below half a laari counts as zero.
- */
-export function isZeroAmount(amount: number): boolean {
-  return Math.abs(amount) < 0.005;
 }
 
 type WidthListener = (width: number) => void;
