@@ -3,18 +3,13 @@ import { buildBillItem } from '../models/bill_item';
 import { installPlatform, type Platform } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { ScriptedServer } from '../services/testing/scripted_server';
+import { storeTestSession } from '../services/testing/test_session';
 import { billFixture, lineFixture, localDay, typicalLines } from '../testing/bill_fixtures';
 import { BillDatabaseHelper, billDatabaseName } from '../utils/bill_database_helper';
 import { BillStateNotifier } from './bill_provider';
 
 // The bill state over the real cache helper and real SQLite (sql.js), across a restart of the app.
 
-const SESSION = {
-  accessToken: 'access-1',
-  refreshToken: 'refresh-1',
-  expires: '9999-01-01T00:00:00.000',
-  deviceId: '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f',
-};
 const ACCOUNT_NO = 1023456;
 const dayMs = 86_400_000;
 const billsPath = `/api/v1/EBillAccounts/${ACCOUNT_NO}/bills`;
@@ -29,7 +24,7 @@ beforeEach(async () => {
   nowMs = new Date(2024, 1, 17, 12).getTime();
   server = await ScriptedServer.start();
   fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
-  for (const [key, value] of Object.entries(SESSION)) fake.secureStorage.values.set(key, value);
+  storeTestSession(fake.secureStorage);
   previousClock = installPlatform({ clock: { now: () => new Date(nowMs), nowMs: () => nowMs } });
 });
 

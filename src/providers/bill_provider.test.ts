@@ -6,16 +6,11 @@ import type { Bill } from '../services/records/bill';
 import type { BillDetailModel } from '../services/records/bill_detail_model';
 import { ApiService } from '../services/api_service';
 import { ScriptedServer } from '../services/testing/scripted_server';
+import { storeTestSession } from '../services/testing/test_session';
 import { billFixture, lineFixture, localDay, typicalLines } from '../testing/bill_fixtures';
 import type { AsyncValue } from './async_value';
 import { BillStateNotifier, type BillDatabaseHelperLike } from './bill_provider';
 
-const SESSION = {
-  accessToken: 'access-1',
-  refreshToken: 'refresh-1',
-  expires: '9999-01-01T00:00:00.000',
-  deviceId: '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f',
-};
 const ACCOUNT_NO = 1023456;
 const NOW_MS = new Date(2024, 1, 17, 12).getTime();
 
@@ -73,7 +68,7 @@ let previousClock: Partial<Platform>;
 beforeEach(async () => {
   server = await ScriptedServer.start();
   fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
-  for (const [key, value] of Object.entries(SESSION)) fake.secureStorage.values.set(key, value);
+  storeTestSession(fake.secureStorage);
   previousClock = installPlatform({ clock: { now: () => new Date(NOW_MS), nowMs: () => NOW_MS } });
   database = new FakeBillDatabase();
 });

@@ -7,14 +7,9 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing/fake
 import { ApiService, type NewEbillAccount } from './api_service';
 import { Category } from './records/category';
 import { ScriptedServer, type ScriptedAnswer, type ScriptStep } from './testing/scripted_server';
+import { storeTestSession, testSession } from './testing/test_session';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
-const SESSION = {
-  accessToken: 'access-1',
-  refreshToken: 'refresh-1',
-  expires: '9999-01-01T00:00:00.000',
-  deviceId: '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f',
-};
 
 let server: ScriptedServer;
 let fake: FakePlatform;
@@ -22,7 +17,7 @@ let fake: FakePlatform;
 beforeEach(async () => {
   server = await ScriptedServer.start();
   fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
-  for (const [key, value] of Object.entries(SESSION)) fake.secureStorage.values.set(key, value);
+  storeTestSession(fake.secureStorage);
 });
 
 afterEach(async () => {
@@ -113,7 +108,7 @@ describe('getCategories', () => {
         expires_in: 1209599,
         refresh_token: 'refresh-2',
         userName: '7771234',
-        deviceId: SESSION.deviceId,
+        deviceId: testSession.deviceId,
         '.issued': 'Fri, 21 Feb 2025 09:41:05 GMT',
         '.expires': 'Fri, 07 Mar 9999 09:41:05 GMT',
       },

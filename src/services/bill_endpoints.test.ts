@@ -4,13 +4,8 @@ import { ApiService } from './api_service';
 import { Bill } from './records/bill';
 import { BillDetailModel } from './records/bill_detail_model';
 import { ScriptedServer, refusingBaseUrl, type ScriptedAnswer } from './testing/scripted_server';
+import { storeTestSession } from './testing/test_session';
 
-const SESSION = {
-  accessToken: 'access-1',
-  refreshToken: 'refresh-1',
-  expires: '9999-01-01T00:00:00.000',
-  deviceId: '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f',
-};
 const ACCOUNT_NO = 1023456;
 const BILL_NO = 880001;
 
@@ -19,7 +14,7 @@ let fake: FakePlatform;
 
 async function installWithSession(baseUrl: string): Promise<void> {
   fake = await installFakePlatform({ env: `BASE_URL=${baseUrl}` });
-  for (const [key, value] of Object.entries(SESSION)) fake.secureStorage.values.set(key, value);
+  storeTestSession(fake.secureStorage);
 }
 
 beforeEach(async () => {

@@ -6,13 +6,8 @@ import { EBillAccountNotification } from './records/ebill_account_notification';
 import { ImportantNotification } from './records/important_notification';
 import { NotificationSettingModel } from './records/notification_setting_model';
 import { ScriptedServer, refusingBaseUrl, type ScriptedAnswer } from './testing/scripted_server';
+import { storeTestSession, testSession } from './testing/test_session';
 
-const SESSION = {
-  accessToken: 'access-1',
-  refreshToken: 'refresh-1',
-  expires: '9999-01-01T00:00:00.000',
-  deviceId: '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f',
-};
 const LINK_ID = '5f0c2a9e-8b1d-4e36-a7c4-2d9b6e1f0a35';
 
 let server: ScriptedServer;
@@ -21,7 +16,7 @@ let fake: FakePlatform;
 beforeEach(async () => {
   server = await ScriptedServer.start();
   fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
-  for (const [key, value] of Object.entries(SESSION)) fake.secureStorage.values.set(key, value);
+  storeTestSession(fake.secureStorage);
 });
 
 afterEach(async () => {
@@ -200,7 +195,7 @@ describe('updateNotificationSettings', () => {
   it('gives false when the server cannot be reached', async () => {
     fake.restore();
     fake = await installFakePlatform({ env: `BASE_URL=${await refusingBaseUrl()}` });
-    for (const [key, value] of Object.entries(SESSION)) fake.secureStorage.values.set(key, value);
+    storeTestSession(fake.secureStorage);
     await expect(new ApiService().updateNotificationSettings(LINK_ID, settings)).resolves.toBe(false);
   });
 
@@ -214,7 +209,7 @@ describe('updateNotificationSettings', () => {
         expires_in: 1209599,
         refresh_token: 'refresh-2',
         userName: '7771234',
-        deviceId: SESSION.deviceId,
+        deviceId: testSession.deviceId,
         '.issued': 'Fri, 21 Feb 2025 09:41:05 GMT',
         '.expires': 'Fri, 07 Mar 9999 09:41:05 GMT',
       },
