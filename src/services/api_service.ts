@@ -237,22 +237,16 @@ export class ApiService {
     code: string,
     verificationId: string,
   ): Promise<boolean> {
-    return quiet(false, async () => {
-      const appVersion = await this._appVersion();
-      const response = await this.http.post<unknown>(
-        `${this.baseUrl}/api/v1/Account/RegisterPhone`,
-        new URLSearchParams([
-          ['MobileNumber', mobileNumber],
-          ['DeviceId', deviceId],
-          ['DeviceName', deviceName],
-          ['AppVersion', appVersion],
-          ['SmsTokenId', verificationId],
-          ['SmsTokenCode', code],
-        ]),
-        { headers: FORM },
-      );
-      return response.status === 200 || response.status === 201;
-    });
+    return this._register(
+      '/api/v1/Account/RegisterPhone',
+      ['MobileNumber', mobileNumber],
+      deviceId,
+      deviceName,
+      [
+        ['SmsTokenId', verificationId],
+        ['SmsTokenCode', code],
+      ],
+    );
   }
 
   /** Registers this device for an e-mail address with the entered code; true on 200 or 201. */
@@ -263,22 +257,16 @@ export class ApiService {
     code: string,
     verificationId: string,
   ): Promise<boolean> {
-    return quiet(false, async () => {
-      const appVersion = await this._appVersion();
-      const response = await this.http.post<unknown>(
-        `${this.baseUrl}/api/v1/Account/RegisterEmail`,
-        new URLSearchParams([
-          ['EmailAddress', emailAddress],
-          ['DeviceId', deviceId],
-          ['DeviceName', deviceName],
-          ['AppVersion', appVersion],
-          ['EmailTokenId', verificationId],
-          ['EmailTokenCode', code],
-        ]),
-        { headers: FORM },
-      );
-      return response.status === 200 || response.status === 201;
-    });
+    return this._register(
+      '/api/v1/Account/RegisterEmail',
+      ['EmailAddress', emailAddress],
+      deviceId,
+      deviceName,
+      [
+        ['EmailTokenId', verificationId],
+        ['EmailTokenCode', code],
+      ],
+    );
   }
 
   /**
@@ -553,6 +541,34 @@ export class ApiService {
         `/api/v1/EBillAccounts/${integerSegment(accountNo)}/bills/${integerSegment(billNo)}`,
       );
       return response.status === 200 ? BillDetailModel.listFromJson(response.data) : null;
+    });
+  }
+
+  /**
+   * The two registrations: the identifier field, the device fields, the app version and the code
+   * fields, in that order, form-encoded; true on 200 or 201, any other outcome false.
+   */
+  private _register(
+    path: string,
+    identifier: [string, string],
+    deviceId: string,
+    deviceName: string,
+    codeFields: [string, string][],
+  ): Promise<boolean> {
+    return quiet(false, async () => {
+      const appVersion = await this._appVersion();
+      const response = await this.http.post<unknown>(
+        `${this.baseUrl}${path}`,
+        new URLSearchParams([
+          identifier,
+          ['DeviceId', deviceId],
+          ['DeviceName', deviceName],
+          ['AppVersion', appVersion],
+          ...codeFields,
+        ]),
+        { headers: FORM },
+      );
+      return response.status === 200 || response.status === 201;
     });
   }
 
