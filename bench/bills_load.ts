@@ -15,11 +15,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../sandbox/src/app.ts';
-import { BillStateNotifier } from '../src/providers/bill_provider.ts';
+import { BillStateNotifier } from '../src/features/bills/bill_provider.ts';
 import { installFakePlatform, type FakePlatform } from '../src/platform/testing/fake_platform.ts';
 import { TokenResponse } from '../src/services/records/token_response.ts';
 import { DEVICE_ID_KEY, storeTokens } from '../src/services/token_store.ts';
-import { BillDatabaseHelper } from '../src/utils/bill_database_helper.ts';
+import { BillDatabaseHelper } from '../src/features/bills/bill_database_helper.ts';
 import type { Benchmark } from './benchmark.ts';
 import { formatTable, milliseconds, summarize, type Summary } from './lib/format.ts';
 

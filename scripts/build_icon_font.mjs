@@ -6,7 +6,7 @@
 // which is all WOFF 1.0 is) and velm_icons.css with the @font-face rule. The output is committed, so
 // the app build never needs this script; run it again after changing a glyph and commit the result.
 //
-// Each glyph keeps a fixed code point: screens refer to them by number (src/widgets/velm_icons.ts).
+// Each glyph keeps a fixed code point: screens refer to them by number (src/ui/velm_icons.ts).
 // The drawings are on a 1000-unit square; the font's em is the same square with a descent of 150, so
 // a glyph drawn to stand on y = 850 (the currency sign) sits on the text baseline.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';

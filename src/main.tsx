@@ -19,10 +19,10 @@ import './assets/fonts/velm_icons.css';
 import './theme/text_theme.css';
 import './theme/app.css';
 
-import { frameworkErrorOptions } from './crash_handlers';
-import { MyApp } from './my_app';
-import { ContainerScope, providerContainer } from './providers/container';
-import { runStartup } from './startup';
+import { frameworkErrorOptions } from './features/shell/crash_handlers';
+import { MyApp } from './features/shell/my_app';
+import { ContainerScope, providerContainer } from './state/container';
+import { runStartup } from './features/shell/startup';
 
 setupIonicReact({ mode: 'md' });
 

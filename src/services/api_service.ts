@@ -21,7 +21,7 @@ import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { VelmException } from '../exceptions/velm_exception';
 import { platform, type SecureStorage } from '../platform';
 import { parseStoredDateTime } from '../utils/http_date';
-import { toSignedInt32String } from '../extensions/color_extensions';
+import { toSignedInt32String } from '../utils/color_extensions';
 import { classifyHttpError, httpStatusOf, quiet, quietReported, typed } from './failure_policies';
 import { AccountInfoModel } from './records/account_info_model';
 import { Bill } from './records/bill';

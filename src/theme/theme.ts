@@ -3,7 +3,7 @@
  * properties (`--korvan-<role>`) and as Ionic's colour variables, so every component reads its
  * colours from one place. Colours are 32-bit ARGB numbers, as the design tables give them.
  */
-import { AppShadows, boxShadowCss } from '../utils/shadows';
+import { AppShadows, boxShadowCss } from './shadows';
 
 export interface ColorScheme {
   primary: number;

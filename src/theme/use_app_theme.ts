@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform';
-import type { ThemeMode } from '../providers/theme_provider';
+import type { ThemeMode } from './theme_provider';
 import { AppTheme, argbToCss, themeCssVariables, type AppThemeData } from './theme';
 
 const darkQuery = '(prefers-color-scheme: dark)';

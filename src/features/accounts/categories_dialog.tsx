@@ -1,0 +1,446 @@
+/**
+ * The categories dialog: add, rename, recolour, reorder and remove the user's categories. Every
+ * edit changes a working copy; "Update" sends only the differences from the list the dialog opened
+ * with (categories_save.ts), one request at a time, then reloads the groups and closes with the
+ * working list. The cross closes it with nothing sent. Rendered only while open: the working copy
+ * is made when it mounts.
+ */
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
+import dragHandle from '@material-symbols/svg-400/outlined/drag_handle.svg?raw';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import type { AccountGroup } from './account_group';
+import { accountGroupsProvider } from './account_provider';
+import { useRead } from '../../state/container';
+import { ApiService } from '../../services/api_service';
+import { argbToCss } from '../../theme/theme';
+import {
+  addCategory,
+  categoryRequests,
+  deleteCategory,
+  draftGroups,
+  recolourCategory,
+  renameCategory,
+  reorderCategory,
+  sendCategoryRequests,
+  startDraft,
+  type CategoriesDraft,
+} from './categories_save';
+import { ColorPickerDialog } from '../../ui/color_picker_dialog';
+import { Icon } from '../../ui/icon';
+import { ModalDialog } from '../../ui/modal_dialog';
+import { ShadowedButton } from '../../ui/shadowed_button';
+import './categories_dialog.css';
+
+export interface CategoriesDialogProps {
+  /** The working list after a save; null when closed with the cross or dismissed. */
+  onClose: (result: readonly AccountGroup[] | null) => void;
+}
+
+/** The space below each row. */
+const rowGap = 8;
+/** How near the list's top or bottom edge a dragged row starts the list scrolling. */
+const autoScrollEdge = 40;
+const autoScrollMaxStep = 12;
+
+/** What a drag in progress shows: the dragged row moved by `offset`, the rows it passed make room. */
+interface DragView {
+  key: number;
+  from: number;
+  /** The position the row would take if dropped now. */
+  target: number;
+  offset: number;
+  /** How far a passed row moves aside: the dragged row's height and the gap below it. */
+  step: number;
+}
+
+interface DragSession {
+  pointerId: number;
+  key: number;
+  from: number;
+  startY: number;
+  startScroll: number;
+  lastY: number;
+  /** Each row's centre, measured in the list's content when the drag started. */
+  centres: number[];
+  step: number;
+  /** The position the row would take if dropped now. */
+  target: number;
+  frame: number | null;
+}
+
+export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode {
+  const titleId = useId();
+  const hintId = useId();
+  const groups = useRead(accountGroupsProvider);
+  const [original] = useState<readonly AccountGroup[]>(() =>
+    groups.state.kind === 'data' ? [...groups.state.value] : [],
+  );
+  const [draft, setDraft] = useState<CategoriesDraft>(() => startDraft(original));
+  const [saving, setSaving] = useState(false);
+  const [pickerKey, setPickerKey] = useState<number | null>(null);
+  const [drag, setDrag] = useState<DragView | null>(null);
+  const [announcement, setAnnouncement] = useState('');
+
+  // The latest values for the save and the pointer handlers, which outlive a render.
+  const draftRef = useRef(draft);
+  const savingRef = useRef(false);
+  // Set once a save has finished: the dialog closes then, and a tap that lands before it has gone
+  // must not send the creations a second time.
+  const savedRef = useRef(false);
+  const shown = useRef(true);
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const rowRefs = useRef(new Map<number, HTMLLIElement>());
+  const handleRefs = useRef(new Map<number, HTMLButtonElement>());
+  const session = useRef<DragSession | null>(null);
+  const focusHandleOf = useRef<number | null>(null);
+  const revealRow = useRef<number | null>(null);
+  /** The position of a row just deleted, whose delete button had the focus. */
+  const deletedAt = useRef<number | null>(null);
+  const contentRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      stopDragSession(session);
+    };
+  }, []);
+
+  /** Applies an edit to the working copy; nothing changes while a save runs. */
+  const edit = useCallback((change: (current: CategoriesDraft) => CategoriesDraft) => {
+    if (savingRef.current) return;
+    const next = change(draftRef.current);
+    draftRef.current = next;
+    setDraft(next);
+  }, []);
+
+  useLayoutEffect(() => {
+    const key = focusHandleOf.current;
+    focusHandleOf.current = null;
+    if (key !== null) handleRefs.current.get(key)?.focus();
+    const added = revealRow.current;
+    revealRow.current = null;
+    if (added !== null) rowRefs.current.get(added)?.scrollIntoView?.({ block: 'nearest' });
+    // The pressed delete button has gone with its row: the focus goes to the delete button now in
+    // its place (the one above after the last row), or to "Add Category" when no row is left, rather
+    // than falling out of the dialog.
+    const at = deletedAt.current;
+    deletedAt.current = null;
+    const content = contentRef.current;
+    if (at !== null && content) {
+      const deletes = content.querySelectorAll<HTMLButtonElement>('.korvan-categories-dialog__delete');
+      const next =
+        deletes[Math.min(at, deletes.length - 1)] ??
+        content.querySelector('.korvan-categories-dialog__actions button');
+      if (next instanceof HTMLElement) next.focus();
+    }
+  }, [draft]);
+
+  const close = () => {
+    if (!savingRef.current) onClose(null);
+  };
+
+  const save = async () => {
+    if (savingRef.current || savedRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const current = draftRef.current;
+    const requests = categoryRequests(original, draftGroups(current), current.removed);
+    try {
+      await sendCategoryRequests(requests, new ApiService());
+    } catch {
+      // Only a client that cannot be made (no configuration) gets here: nothing was sent, and the
+      // reload below shows the list as the server holds it.
+    }
+    draftRef.current = { ...draftRef.current, removed: [] };
+    // Brings the home list back to what the server holds, including any change that failed.
+    void groups.fetchCategories();
+    savingRef.current = false;
+    savedRef.current = true;
+    if (!shown.current) return;
+    setDraft(draftRef.current);
+    setSaving(false);
+    onClose(draftGroups(draftRef.current));
+  };
+
+  const moveByKeyboard = (index: number, by: -1 | 1) => {
+    const rows = draftRef.current.rows;
+    const row = rows[index];
+    const to = index + by;
+    // A drag in progress owns the order until it is dropped.
+    if (session.current || !row || to < 0 || to >= rows.length) return;
+    focusHandleOf.current = row.key;
+    edit((current) => reorderCategory(current, index, by < 0 ? to : to + 1));
+    setAnnouncement(`${rowName(row.group, to)} moved to position ${to + 1} of ${rows.length}`);
+  };
+
+  // Dragging: pointer events on the handle (touch, pen and mouse alike), captured by the handle so
+  // that the row follows the finger anywhere on the screen.
+
+  const updateDrag = (clientY: number) => {
+    const current = session.current;
+    const list = listRef.current;
+    if (!current || !list) return;
+    current.lastY = clientY;
+    const offset = clientY - current.startY + (list.scrollTop - current.startScroll);
+    const centre = (current.centres[current.from] ?? 0) + offset;
+    const target = current.centres.filter((c, at) => at !== current.from && c < centre).length;
+    current.target = target;
+    setDrag({ key: current.key, from: current.from, target, offset, step: current.step });
+  };
+
+  const autoScroll = () => {
+    const current = session.current;
+    const list = listRef.current;
+    if (!current || !list) return;
+    const box = list.getBoundingClientRect();
+    const above = box.top + autoScrollEdge - current.lastY;
+    const below = current.lastY - (box.bottom - autoScrollEdge);
+    const speed =
+      above > 0
+        ? -Math.min(autoScrollMaxStep, above / 3)
+        : below > 0
+          ? Math.min(autoScrollMaxStep, below / 3)
+          : 0;
+    if (speed !== 0) {
+      const before = list.scrollTop;
+      list.scrollTop = before + speed;
+      if (list.scrollTop !== before) updateDrag(current.lastY);
+    }
+    current.frame = requestAnimationFrame(autoScroll);
+  };
+
+  const startDrag = (event: ReactPointerEvent<HTMLButtonElement>, index: number, key: number) => {
+    if (savingRef.current || session.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const list = listRef.current;
+    const rows = draftRef.current.rows;
+    if (!list) return;
+    event.preventDefault();
+    const listTop = list.getBoundingClientRect().top;
+    const centres = rows.map((row) => {
+      const box = rowRefs.current.get(row.key)?.getBoundingClientRect();
+      return box ? box.top - listTop + list.scrollTop + box.height / 2 : 0;
+    });
+    const height = rowRefs.current.get(key)?.getBoundingClientRect().height ?? 0;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    session.current = {
+      pointerId: event.pointerId,
+      key,
+      from: index,
+      startY: event.clientY,
+      startScroll: list.scrollTop,
+      lastY: event.clientY,
+      centres,
+      step: height + rowGap,
+      target: index,
+      frame: null,
+    };
+    setDrag({ key, from: index, target: index, offset: 0, step: height + rowGap });
+    session.current.frame = requestAnimationFrame(autoScroll);
+  };
+
+  const moveDrag = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    if (session.current?.pointerId !== event.pointerId) return;
+    event.preventDefault();
+    updateDrag(event.clientY);
+  };
+
+  const endDrag = (event: ReactPointerEvent<HTMLButtonElement>, drop: boolean) => {
+    const current = session.current;
+    if (current?.pointerId !== event.pointerId) return;
+    if (drop) updateDrag(event.clientY);
+    stopDragSession(session);
+    setDrag(null);
+    const { from, target } = current;
+    // The move counts the dragged row in its target, as a drop before the row at that position.
+    if (drop && target !== from) edit((d) => reorderCategory(d, from, target > from ? target + 1 : target));
+  };
+
+  const pickerIndex = pickerKey === null ? -1 : draft.rows.findIndex((row) => row.key === pickerKey);
+  const pickerRow = pickerIndex >= 0 ? draft.rows[pickerIndex] : undefined;
+
+  return (
+    <>
+      <ModalDialog labelledBy={titleId} onDismiss={close} busy={saving} className="korvan-categories-dialog">
+        <div ref={contentRef} className="korvan-categories-dialog__content" inert={saving}>
+          <div className="korvan-categories-dialog__header">
+            <h2 id={titleId} className="korvan-categories-dialog__title">
+              Categories
+            </h2>
+            <button
+              type="button"
+              className="korvan-categories-dialog__close"
+              aria-label="Close"
+              onClick={close}
+            >
+              <Icon svg={closeIcon} name="close" />
+            </button>
+          </div>
+          <p id={hintId} className="korvan-visually-hidden">
+            Drag the handle, or press the up and down arrow keys on it, to move the category.
+          </p>
+          <p className="korvan-visually-hidden" aria-live="polite">
+            {announcement}
+          </p>
+          <ul
+            ref={listRef}
+            className={
+              drag
+                ? 'korvan-categories-dialog__list korvan-categories-dialog__list--dragging'
+                : 'korvan-categories-dialog__list'
+            }
+          >
+            {draft.rows.map((row, index) => {
+              const name = rowName(row.group, index);
+              const dragged = drag?.key === row.key;
+              return (
+                <li
+                  key={row.key}
+                  ref={(element) => {
+                    if (element) rowRefs.current.set(row.key, element);
+                    else rowRefs.current.delete(row.key);
+                  }}
+                  className={
+                    dragged
+                      ? 'korvan-categories-dialog__row korvan-categories-dialog__row--dragged'
+                      : 'korvan-categories-dialog__row'
+                  }
+                  style={rowStyle(drag, index, dragged)}
+                >
+                  <button
+                    type="button"
+                    className="korvan-categories-dialog__delete"
+                    aria-label={`Delete ${name}`}
+                    onClick={() => {
+                      if (savingRef.current) return;
+                      // A row deleted by another finger mid-drag ends that drag: the positions it
+                      // measured no longer fit the list, and a deleted handle sends no pointer-up.
+                      if (session.current) {
+                        stopDragSession(session);
+                        setDrag(null);
+                      }
+                      deletedAt.current = index;
+                      edit((current) => deleteCategory(current, index));
+                    }}
+                  >
+                    <Icon svg={closeIcon} name="close" />
+                  </button>
+                  <button
+                    type="button"
+                    className="korvan-categories-dialog__colour"
+                    aria-label={`Colour of ${name}`}
+                    style={{ backgroundColor: argbToCss(row.group.categoryColor) }}
+                    onClick={() => {
+                      if (!savingRef.current) setPickerKey(row.key);
+                    }}
+                  />
+                  <input
+                    type="text"
+                    className="korvan-categories-dialog__field"
+                    aria-label={`Name of category ${index + 1}`}
+                    value={row.group.title}
+                    enterKeyHint="done"
+                    autoComplete="off"
+                    onChange={(event) => {
+                      const title = event.target.value;
+                      edit((current) => renameCategory(current, index, title));
+                    }}
+                  />
+                  <button
+                    type="button"
+                    ref={(element) => {
+                      if (element) handleRefs.current.set(row.key, element);
+                      else handleRefs.current.delete(row.key);
+                    }}
+                    className="korvan-categories-dialog__handle"
+                    aria-label={`Move ${name}`}
+                    aria-describedby={hintId}
+                    onPointerDown={(event) => startDrag(event, index, row.key)}
+                    onPointerMove={moveDrag}
+                    onPointerUp={(event) => endDrag(event, true)}
+                    onPointerCancel={(event) => endDrag(event, false)}
+                    onLostPointerCapture={(event) => endDrag(event, true)}
+                    onKeyDown={(event: ReactKeyboardEvent<HTMLButtonElement>) => {
+                      if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+                        event.preventDefault();
+                        moveByKeyboard(index, event.key === 'ArrowUp' ? -1 : 1);
+                      }
+                    }}
+                  >
+                    <Icon svg={dragHandle} name="drag_handle" />
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+          <div className="korvan-categories-dialog__actions">
+            <ShadowedButton
+              className="korvan-categories-dialog__action"
+              label="Add Category"
+              padding="14px 8px"
+              showGlow={false}
+              backgroundColor="var(--korvan-surface)"
+              labelColor="var(--korvan-on-surface)"
+              borderColor="var(--korvan-on-surface)"
+              onPressed={() => {
+                revealRow.current = draftRef.current.nextKey;
+                edit((current) => addCategory(current));
+              }}
+            />
+            <ShadowedButton
+              className="korvan-categories-dialog__action"
+              label="Update"
+              padding="14px 8px"
+              onPressed={() => void save()}
+            />
+          </div>
+        </div>
+      </ModalDialog>
+      {pickerRow && (
+        <ColorPickerDialog
+          initialColor={pickerRow.group.categoryColor}
+          onChanged={(color) => {
+            const key = pickerRow.key;
+            edit((current) => {
+              const at = current.rows.findIndex((row) => row.key === key);
+              return at < 0 ? current : recolourCategory(current, at, color);
+            });
+          }}
+          onDone={() => setPickerKey(null)}
+        />
+      )}
+    </>
+  );
+}
+
+/** Ends the drag's frame loop and forgets the drag; later pointer events of it are ignored. */
+function stopDragSession(session: { current: DragSession | null }): void {
+  const current = session.current;
+  if (current?.frame != null) cancelAnimationFrame(current.frame);
+  session.current = null;
+}
+
+/** How a row is named to screen readers: its title, or its position while it has none. */
+function rowName(group: AccountGroup, index: number): string {
+  return group.title.trim() || `category ${index + 1}`;
+}
+
+function rowStyle(drag: DragView | null, index: number, dragged: boolean): CSSProperties | undefined {
+  if (!drag) return undefined;
+  if (dragged) return { transform: `translateY(${drag.offset}px)` };
+  const { from, target, step } = drag;
+  if (from < target && index > from && index <= target) return { transform: `translateY(${-step}px)` };
+  if (target < from && index >= target && index < from) return { transform: `translateY(${step}px)` };
+  return undefined;
+}

@@ -1,0 +1,248 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { AccountItem } from './account_item';
+import { navigatorKey } from '../../navigation/navigator';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
+import { ContainerScope, ProviderContainer } from '../../state/container';
+import { ApiService } from '../../services/api_service';
+import { Category } from '../../services/records/category';
+import { EBillAccountResponse } from '../../services/records/ebill_account_response';
+import { snackBarProvider } from '../../ui/snack_bar';
+import { preselectedGroup, useEditAccountFlow } from './edit_account_flow';
+
+const red = -1496320; // 0xFFE92B00
+const blue = -14525981; // 0xFF2259E3
+
+function accountJson(id: string, label: string) {
+  return {
+    Id: id,
+    AccountNo: 42.0,
+    MeterNo: 'M-1',
+    Premises: 'Premises',
+    PremisesRoad: 'Road',
+    TotalOutstanding: 0,
+    Label: label,
+    Favorite: false,
+    CategoryId: 'c',
+    AccountStatus: '',
+    IsSmart: false,
+    PowerHouse: null,
+  };
+}
+
+// Two categories of the same colour: the account sits in the second of them.
+const categories = [
+  Category.fromJson({ Id: 'c-blue', Label: 'Blue', Color: blue, RowOrder: 0, EBillAccounts: [] }),
+  Category.fromJson({ Id: 'c-red-1', Label: 'Red one', Color: red, RowOrder: 1, EBillAccounts: [] }),
+  Category.fromJson({
+    Id: 'c-red-2',
+    Label: 'Red two',
+    Color: red,
+    RowOrder: 2,
+    EBillAccounts: [accountJson('link-7', 'Flat')],
+  }),
+];
+
+const response = EBillAccountResponse.fromJson({
+  Id: 'link-7',
+  AccountNo: 42.0,
+  BillNo: 1.0,
+  MeterNo: 'M-1',
+  DateRequested: '2025-03-07T09:41:05Z',
+  DateProcessed: '2025-03-07T09:41:05Z',
+  Status: 1,
+  Label: 'Beach house',
+  CategoryId: 'c-blue',
+  Favorite: false,
+  DateUpdated: '2025-03-07T09:41:05Z',
+});
+
+let fake: FakePlatform;
+let container: ProviderContainer;
+let user: UserEvent;
+let goBack: Mock<() => void>;
+let unbind: () => void;
+let getCategories: Mock<ApiService['getCategories']>;
+
+beforeEach(async () => {
+  fake = await installFakePlatform();
+  fake.secureStorage.values.set('accessToken', 'access-1');
+  container = new ProviderContainer();
+  user = userEvent.setup();
+  getCategories = vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue(categories);
+  goBack = vi.fn<() => void>();
+  unbind = navigatorKey.bind({ push: vi.fn(), navigateRoot: vi.fn(), goBack, canGoBack: () => true });
+});
+afterEach(() => {
+  unbind();
+  container.reset();
+  fake.restore();
+  vi.restoreAllMocks();
+});
+
+/** Stands for the detail screen: a pencil that runs the flow, and the flow's dialog. */
+function DetailScreen(): ReactNode {
+  const { showEditAccountDialog, dialog } = useEditAccountFlow();
+  return (
+    <>
+      <button type="button" onClick={showEditAccountDialog}>
+        Edit
+      </button>
+      {dialog}
+    </>
+  );
+}
+
+function renderDetail(): ReturnType<typeof render> {
+  return render(
+    <ContainerScope container={container}>
+      <DetailScreen />
+    </ContainerScope>,
+  );
+}
+
+/** Loads the groups and selects the account, as the home screen leaves them. */
+async function selectAccount(): Promise<AccountItem> {
+  await container.read(accountGroupsProvider).loaded;
+  const state = container.read(accountGroupsProvider).state;
+  const item = state.kind === 'data' ? state.value[2]?.accounts[0] : undefined;
+  if (!item) throw new Error('no account');
+  container.read(selectedAccountProvider).select(item);
+  return item;
+}
+
+const openDialog = () => user.click(screen.getByRole('button', { name: 'Edit' }));
+const snack = () => container.read(snackBarProvider).state;
+const dialog = () => screen.queryByRole('dialog', { name: 'Edit Account' });
+
+describe('opening the dialog', () => {
+  it("preselects the first category of the account's colour, and falls back to the first", async () => {
+    const account = await selectAccount();
+    renderDetail();
+    await openDialog();
+    expect(screen.getByLabelText<HTMLSelectElement>('Category').selectedOptions[0]).toHaveTextContent(
+      'Red one',
+    );
+    expect(screen.getByLabelText('Label')).toHaveValue('Flat');
+
+    const state = container.read(accountGroupsProvider).state;
+    const groups = state.kind === 'data' ? state.value : [];
+    const green = account.copyWith();
+    expect(preselectedGroup(new AccountItem({ ...green, categoryColor: 0xff00ff00 }), groups)?.title).toBe(
+      'Blue',
+    );
+    expect(preselectedGroup(account, [])).toBeNull();
+  });
+
+  it('does nothing while the groups are loading or without a selected account', async () => {
+    const account = await selectAccount();
+    let finish: () => void = () => undefined;
+    getCategories.mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          finish = () => resolve(categories);
+        }),
+    );
+    const reload = container.read(accountGroupsProvider).fetchCategories();
+    renderDetail();
+    await openDialog();
+    expect(dialog()).toBeNull();
+    await act(async () => {
+      finish();
+      await reload;
+    });
+    act(() => container.read(selectedAccountProvider).select(null));
+    await openDialog();
+    expect(dialog()).toBeNull();
+    act(() => container.read(selectedAccountProvider).select(account));
+    await openDialog();
+    expect(dialog()).not.toBeNull();
+  });
+});
+
+describe('updating', () => {
+  it('renames the selected account at once, says "Account updated" and reloads the groups', async () => {
+    const account = await selectAccount();
+    const update = vi.spyOn(ApiService.prototype, 'updateEbillAccount').mockResolvedValue(response);
+    renderDetail();
+    await openDialog();
+    await user.clear(screen.getByLabelText('Label'));
+    await user.type(screen.getByLabelText('Label'), 'Beach house');
+    const select = screen.getByLabelText<HTMLSelectElement>('Category');
+    const blueEntry = [...select.options].find((option) => option.textContent === 'Blue');
+    if (!blueEntry) throw new Error('no entry');
+    await user.selectOptions(select, blueEntry);
+    // The reload is started, not waited for: it stays pending here.
+    getCategories.mockImplementation(() => new Promise(() => undefined));
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+
+    expect(dialog()).toBeNull();
+    expect(update).toHaveBeenCalledExactlyOnceWith('c-blue', 'link-7', 'Beach house');
+    await waitFor(() => expect(snack()).toMatchObject({ message: 'Account updated', isError: false }));
+    expect(container.read(selectedAccountProvider).state).toEqual(account.copyWith({ label: 'Beach house' }));
+    expect(container.read(accountGroupsProvider).state.kind).toBe('loading');
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('says "Update failed" and changes nothing when the server gives no result', async () => {
+    const account = await selectAccount();
+    vi.spyOn(ApiService.prototype, 'updateEbillAccount').mockResolvedValue(null);
+    renderDetail();
+    await openDialog();
+    getCategories.mockClear();
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(snack()).toMatchObject({ message: 'Update failed', isError: true }));
+    expect(container.read(selectedAccountProvider).state).toBe(account);
+    expect(getCategories).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting', () => {
+  it('says "Account deleted", reloads the groups and closes the detail screen', async () => {
+    await selectAccount();
+    const remove = vi.spyOn(ApiService.prototype, 'deleteEBillAccount').mockResolvedValue(true);
+    renderDetail();
+    await openDialog();
+    getCategories.mockClear();
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(dialog()).toBeNull();
+    await waitFor(() => expect(goBack).toHaveBeenCalledOnce());
+    expect(remove).toHaveBeenCalledExactlyOnceWith('link-7');
+    expect(snack()).toMatchObject({ message: 'Account deleted', isError: false });
+    expect(getCategories).toHaveBeenCalledOnce();
+  });
+
+  it('does not close a detail screen that has already gone', async () => {
+    await selectAccount();
+    let answer: (deleted: boolean) => void = () => undefined;
+    vi.spyOn(ApiService.prototype, 'deleteEBillAccount').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const view = renderDetail();
+    await openDialog();
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    view.unmount();
+    await act(async () => {
+      answer(true);
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(snack()).toMatchObject({ message: 'Account deleted' }));
+    expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('says "Delete failed" and stays when the server refuses', async () => {
+    await selectAccount();
+    vi.spyOn(ApiService.prototype, 'deleteEBillAccount').mockResolvedValue(false);
+    renderDetail();
+    await openDialog();
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(snack()).toMatchObject({ message: 'Delete failed', isError: true }));
+    expect(goBack).not.toHaveBeenCalled();
+  });
+});

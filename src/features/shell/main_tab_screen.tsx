@@ -1,0 +1,115 @@
+/**
+ * The home of a signed-in user: the selected tab's screen above a bottom bar of four tabs. The
+ * selected tab lives in `selectedTabProvider`, so deep links and push taps can switch tabs too.
+ */
+import { IonPage } from '@ionic/react';
+import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import calculate from '@material-symbols/svg-400/outlined/calculate.svg?raw';
+import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
+import person from '@material-symbols/svg-400/outlined/person.svg?raw';
+import { useRead, useWatch } from '../../state/container';
+import { selectedTabProvider } from './tab_provider';
+import { unreadMessagesProvider } from '../chat/unread_messages_provider';
+import { Icon, VelmIcon } from '../../ui/icon';
+import { VelmIcons } from '../../ui/velm_icons';
+import { AboutScreen, mainTabBarId } from './about_screen';
+import { AccountsScreen } from '../accounts/accounts_screen';
+import { BillCalculatorScreen } from '../calculator/bill_calculator_screen';
+import { ChatScreen } from '../chat/chat_screen';
+import './main_tab_screen.css';
+
+/** The chat tab, whose badge counts unread replies and whose opening clears them. */
+const chatTabIndex = 2;
+
+interface TabItem {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly screen: () => ReactNode;
+}
+
+const tabs: readonly TabItem[] = [
+  { label: 'Accounts', icon: <Icon svg={person} name="person" size={24} />, screen: AccountsScreen },
+  {
+    label: 'Bill Calculator',
+    icon: <Icon svg={calculate} name="calculate" size={24} />,
+    screen: BillCalculatorScreen,
+  },
+  { label: 'KORVAN Care', icon: <Icon svg={chatBubble} name="chat_bubble" size={24} />, screen: ChatScreen },
+  { label: 'About', icon: <VelmIcon glyph={VelmIcons.about} size={28} />, screen: AboutScreen },
+];
+
+export function MainTabScreen(): ReactNode {
+  const selectedTab = useWatch(selectedTabProvider);
+  const unreadCount = useWatch(unreadMessagesProvider);
+  const tabHolder = useRead(selectedTabProvider);
+  const unreadHolder = useRead(unreadMessagesProvider);
+  const panelId = useId();
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+
+  const current = tabs[selectedTab] ? selectedTab : 0;
+  const Screen = tabs[current]?.screen ?? AccountsScreen;
+
+  const _onItemTapped = (index: number): void => {
+    tabHolder.select(index);
+    if (index === chatTabIndex) unreadHolder.resetCount();
+  };
+
+  // Arrow keys move between the tabs, as in any tab list.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const next = (current + step + tabs.length) % tabs.length;
+    _onItemTapped(next);
+    buttons.current[next]?.focus();
+  };
+
+  return (
+    <IonPage className="main-tab-screen">
+      {/*
+        Keyed by the tab: leaving a tab discards its screen, returning builds it anew. The panel has
+        no name of its own: its screen's top bar says what it is, and a named panel would count as
+        content outside the page's landmarks.
+      */}
+      <div key={current} className="main-tab-screen__body" role="tabpanel" id={panelId}>
+        <Screen />
+      </div>
+      <nav className="main-tab-bar" id={mainTabBarId} aria-label="Main">
+        <div className="main-tab-bar__items" role="tablist" onKeyDown={onKeyDown}>
+          {tabs.map((tab, index) => {
+            const selected = index === current;
+            const badge = index === chatTabIndex && unreadCount >= 1;
+            return (
+              <button
+                key={tab.label}
+                ref={(element) => {
+                  buttons.current[index] = element;
+                }}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                aria-controls={selected ? panelId : undefined}
+                aria-label={badge ? `${tab.label}, new messages` : undefined}
+                tabIndex={selected ? 0 : -1}
+                className={
+                  selected ? 'main-tab-bar__item main-tab-bar__item--selected' : 'main-tab-bar__item'
+                }
+                onClick={() => _onItemTapped(index)}
+              >
+                <span className="main-tab-bar__icon">
+                  {tab.icon}
+                  {badge && (
+                    <span className="main-tab-bar__badge" data-testid="unread-badge" aria-hidden="true">
+                      •
+                    </span>
+                  )}
+                </span>
+                <span className="main-tab-bar__label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
+    </IonPage>
+  );
+}

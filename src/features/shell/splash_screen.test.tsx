@@ -1,0 +1,274 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import splashDark from '../../assets/animations/splash_dark.json';
+import splashLight from '../../assets/animations/splash_light.json';
+import firstDark from '../../assets/images/first_dark.svg';
+import firstLight from '../../assets/images/first_light.svg';
+import { ServerTimeoutException } from '../../exceptions/server_timeout_exception';
+import { VelmException } from '../../exceptions/velm_exception';
+import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { ContainerScope, ProviderContainer } from '../../state/container';
+import { deviceIdProvider } from './device_id_provider';
+import { themeProvider } from '../../theme/theme_provider';
+import { ApiService } from '../../services/api_service';
+import { VersionCheckResponse } from '../../services/records/version_check_response';
+import { SplashScreen } from './splash_screen';
+import { updateSheetBackButtonPriority } from './update_sheet';
+
+const lottie = vi.hoisted(() => {
+  const items: { listeners: Map<string, () => void>; stop: () => void; destroy: () => void }[] = [];
+  const loadAnimation = vi.fn(() => {
+    const listeners = new Map<string, () => void>();
+    const item = {
+      listeners,
+      addEventListener: (name: string, listener: () => void) => listeners.set(name, listener),
+      goToAndStop: () => undefined,
+      getDuration: () => 3,
+      stop: vi.fn(),
+      destroy: vi.fn(),
+    };
+    items.push(item);
+    return item;
+  });
+  return { items, loadAnimation };
+});
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: lottie.loadAnimation } }));
+
+let fake: FakePlatform;
+let container: ProviderContainer;
+let router: { push: Mock<RouterHandle['push']>; navigateRoot: Mock<RouterHandle['navigateRoot']> };
+let unbind: () => void;
+let api: ReturnType<typeof stubApi>;
+
+/** A signed-in user whose server answers; each test changes what it needs. */
+function stubApi() {
+  return {
+    checkAppVersion: vi.spyOn(ApiService.prototype, 'checkAppVersion').mockResolvedValue(null),
+    getValidAccessToken: vi.spyOn(ApiService.prototype, 'getValidAccessToken').mockResolvedValue('access-1'),
+    getCategories: vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue([]),
+  };
+}
+
+beforeEach(async () => {
+  fake = await installFakePlatform();
+  container = new ProviderContainer();
+  lottie.items.length = 0;
+  lottie.loadAnimation.mockClear();
+  router = { push: vi.fn<RouterHandle['push']>(), navigateRoot: vi.fn<RouterHandle['navigateRoot']>() };
+  unbind = navigatorKey.bind({ ...router, goBack: vi.fn(), canGoBack: () => false });
+  api = stubApi();
+});
+
+afterEach(() => {
+  unbind();
+  container.reset();
+  fake.restore();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function renderSplash() {
+  return render(
+    <ContainerScope container={container}>
+      <SplashScreen />
+    </ContainerScope>,
+  );
+}
+
+/** Lets the player "draw" the first frame of the newest animation. */
+function finishLoadingAnimation(): void {
+  act(() => lottie.items.at(-1)?.listeners.get('DOMLoaded')?.());
+}
+
+const retryButton = () => screen.queryByRole('button', { name: 'Retry' });
+const overlayText = () => screen.queryByRole('alert')?.textContent ?? null;
+
+describe('SplashScreen layers', () => {
+  it.each([
+    ['light', null, firstLight, splashLight],
+    ['dark', '2', firstDark, splashDark],
+  ] as const)(
+    'shows the %s still frame until the looping animation has loaded',
+    async (_scheme, themeMode, still, animation) => {
+      if (themeMode) fake.preferenceStore.values.set('theme_mode', themeMode);
+      await container.read(themeProvider).loaded;
+      api.getValidAccessToken.mockReturnValue(new Promise(() => undefined));
+      const { container: root } = renderSplash();
+      const image = root.querySelector<HTMLImageElement>('[data-first-frame] img');
+      expect(image?.getAttribute('src')).toBe(still);
+
+      await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1));
+      expect(lottie.loadAnimation).toHaveBeenCalledWith(
+        expect.objectContaining({ loop: true, autoplay: true, animationData: animation }),
+      );
+      const player = root.querySelector<HTMLElement>('.splash-animation');
+      expect(player?.style.visibility).toBe('hidden');
+
+      finishLoadingAnimation();
+      expect(root.querySelector('[data-first-frame]')).toBeNull();
+      expect(player?.style.visibility).toBe('');
+    },
+  );
+
+  it('keeps the plain background when the still image cannot be loaded', () => {
+    api.getValidAccessToken.mockReturnValue(new Promise(() => undefined));
+    const { container: root } = renderSplash();
+    const image = root.querySelector('[data-first-frame] img');
+    expect(image).not.toBeNull();
+    if (image) fireEvent.error(image);
+    expect(root.querySelector('[data-first-frame] img')).toBeNull();
+    expect(root.querySelector('[data-first-frame]')).not.toBeNull();
+  });
+
+  it('stops and releases the animation when the splash goes away', async () => {
+    api.getValidAccessToken.mockReturnValue(new Promise(() => undefined));
+    const view = renderSplash();
+    await waitFor(() => expect(lottie.items).toHaveLength(1));
+    finishLoadingAnimation();
+    view.unmount();
+    expect(lottie.items[0]?.stop).toHaveBeenCalled();
+    expect(lottie.items[0]?.destroy).toHaveBeenCalled();
+  });
+});
+
+describe('SplashScreen start-up', () => {
+  it('opens the main tabs, replacing every screen, for a confirmed session', async () => {
+    renderSplash();
+    await waitFor(() => expect(router.navigateRoot).toHaveBeenCalledWith('/main'));
+    expect(router.navigateRoot).toHaveBeenCalledTimes(1);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('waits for the device id before it checks the session', async () => {
+    // The stored id is read slowly, as a keystore can be.
+    let releaseId: () => void = () => undefined;
+    const stored = fake.secureStorage.read.bind(fake.secureStorage);
+    vi.spyOn(fake.secureStorage, 'read').mockImplementationOnce(
+      (key) => new Promise((resolve) => (releaseId = () => resolve(stored(key)))),
+    );
+    const deviceId = container.read(deviceIdProvider);
+    vi.useFakeTimers();
+    renderSplash();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(deviceId.state).toBeNull();
+    expect(api.getValidAccessToken).not.toHaveBeenCalled();
+    releaseId();
+    await act(() => deviceId.loaded);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(api.getValidAccessToken).toHaveBeenCalledTimes(1);
+    expect(router.navigateRoot).toHaveBeenCalledWith('/main');
+  });
+
+  it('opens the terms 3 seconds after finding no session on a first start', async () => {
+    api.getValidAccessToken.mockResolvedValue(null);
+    await container.read(deviceIdProvider).loaded;
+    vi.useFakeTimers();
+    renderSplash();
+    await act(() => vi.advanceTimersByTimeAsync(2999));
+    expect(router.navigateRoot).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(router.navigateRoot.mock.calls).toEqual([['/terms']]);
+  });
+
+  it('opens nothing once the splash has gone', async () => {
+    let answer: (token: string | null) => void = () => undefined;
+    api.getValidAccessToken.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = renderSplash();
+    await waitFor(() => expect(api.getValidAccessToken).toHaveBeenCalled());
+    view.unmount();
+    answer('access-1');
+    await act(() => Promise.resolve());
+    expect(api.getCategories).not.toHaveBeenCalled();
+    expect(router.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('shows the last failure after four attempts, and "Retry" runs everything again with a fresh count', async () => {
+    const categories = api.getCategories;
+    categories.mockRejectedValue(new ServerTimeoutException());
+    await container.read(deviceIdProvider).loaded;
+    vi.useFakeTimers();
+    renderSplash();
+    await act(() => vi.advanceTimersByTimeAsync(6000));
+    expect(categories).toHaveBeenCalledTimes(4);
+    expect(overlayText()).toBe('Unable to connect to server. Please check your internet connection.');
+
+    categories.mockReset();
+    categories
+      .mockRejectedValueOnce(new VelmException('first'))
+      .mockRejectedValueOnce(new VelmException('second'))
+      .mockRejectedValueOnce(new VelmException('third'))
+      .mockResolvedValueOnce([]);
+    const retry = retryButton();
+    expect(retry).not.toBeNull();
+    if (retry) fireEvent.click(retry);
+    // The overlay goes while the tasks run again.
+    expect(overlayText()).toBeNull();
+    expect(retryButton()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(5999));
+    expect(router.navigateRoot).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(categories).toHaveBeenCalledTimes(4);
+    expect(api.checkAppVersion).toHaveBeenCalledTimes(2);
+    expect(router.navigateRoot.mock.calls).toEqual([['/main']]);
+  });
+
+  it('shows the general message when the session check fails for another reason', async () => {
+    api.getValidAccessToken.mockRejectedValue(new ServerTimeoutException());
+    renderSplash();
+    await waitFor(() => expect(overlayText()).toBe('An error occurred. Please try again later.'));
+    expect(retryButton()).not.toBeNull();
+  });
+});
+
+describe('the update sheet', () => {
+  async function renderBlocked() {
+    fake.deviceInfo.packageDetails = { ...fake.deviceInfo.packageDetails, buildNumber: 41 };
+    api.checkAppVersion.mockResolvedValue(new VersionCheckResponse(42, '01/01/2020'));
+    const view = renderSplash();
+    const sheet = await screen.findByRole('dialog', { name: 'Update Required' });
+    return { view, sheet };
+  }
+
+  it('rises over the splash and the start-up goes no further', async () => {
+    const { sheet } = await renderBlocked();
+    expect(sheet).toHaveAccessibleDescription(
+      'A new version of the app is available. Please update to continue using the app.',
+    );
+    expect(sheet.querySelector('[data-icon="system_update"]')).not.toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(api.getValidAccessToken).not.toHaveBeenCalled();
+    expect(router.navigateRoot).not.toHaveBeenCalled();
+  });
+
+  it('opens the store page of the app and stays open', async () => {
+    await renderBlocked();
+    await userEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+    expect(fake.launcher.opened).toEqual(['https://play.google.com/store/apps/details?id=mv.korvan.app']);
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeInTheDocument();
+    expect(fake.crashReports.reports).toEqual([]);
+  });
+
+  it.each([
+    ['the launcher fails', (f: FakePlatform) => (f.launcher.failWith = new Error('no launcher'))],
+    ['nothing takes the address', (f: FakePlatform) => (f.launcher.answer = false)],
+  ])('reports as non-fatal when %s, and stays open', async (_case, arrange) => {
+    arrange(fake);
+    await renderBlocked();
+    await userEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+    await waitFor(() => expect(fake.crashReports.reports).toHaveLength(1));
+    expect(fake.crashReports.reports[0]?.fatal).toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeInTheDocument();
+  });
+
+  it('is not closed by a tap beside it or by the back button', async () => {
+    const { view } = await renderBlocked();
+    const scrim = view.container.querySelector('.korvan-update-sheet__scrim');
+    if (scrim) await userEvent.click(scrim);
+    const register = vi.fn();
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    expect(register).toHaveBeenCalledWith(updateSheetBackButtonPriority, expect.any(Function));
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeInTheDocument();
+  });
+});

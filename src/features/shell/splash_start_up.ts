@@ -1,0 +1,307 @@
+/**
+ * What the splash screen does while its animation plays: the version check, the wait for the device
+ * id, the session check (renewing an expired token), one confirming call, and then the next screen.
+ *
+ * The logic lives here, apart from the screen, so it can be driven with fakes: every facility it
+ * uses (the service client, timers, the clock, the device id, preferences, crash reports, the
+ * navigator and the screen itself) comes in through `SplashStartUpDeps`.
+ */
+import { ServerTimeoutException } from '../../exceptions/server_timeout_exception';
+import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
+import { VelmException } from '../../exceptions/velm_exception';
+import type { Destination } from '../../navigation/routes';
+import type { Clock, CrashReports, Preferences } from '../../platform';
+
+/** Preference key: true once the user has agreed to the terms. Logout keeps it. */
+export const hasAgreedToTermsKey = 'hasAgreedToTerms';
+
+/** How often the device id is looked for while it is still being loaded. */
+export const deviceIdPollMs = 100;
+/** The pause between attempts of the confirming call. */
+export const confirmingCallRetryMs = 2000;
+/** Failed attempts of the confirming call that are retried; the one after them is passed on. */
+export const confirmingCallRetries = 3;
+/** How long a first start stays on the splash before the terms. */
+export const termsDelayMs = 3000;
+
+export const splashMessages = {
+  /** The session check failed for a reason other than an expired session. */
+  general: 'An error occurred. Please try again later.',
+  /** The confirming call timed out. */
+  timeout: 'Unable to connect to server. Please check your internet connection.',
+  /** Anything that failed outside the steps. */
+  unexpected: 'An unexpected error occurred. Please try again.',
+} as const;
+
+/** The answer of the version check, as far as the splash reads it. */
+export interface VersionAnswer {
+  readonly latestVersion: number;
+  /** Day/month/year with "/" between the parts; empty or malformed means no date. */
+  readonly effectiveDate: string;
+}
+
+/** The server calls of the splash (an `ApiService` made with the screen). */
+export interface SplashService {
+  /** Null when there is no usable answer; never raises in practice, but a failure is tolerated. */
+  checkAppVersion(): Promise<VersionAnswer | null>;
+  /** Null when no session is stored; renews an expired token first. */
+  getValidAccessToken(): Promise<string | null>;
+  /** The confirming call; its answer is not used. Raises the app's error kinds. */
+  getCategories(): Promise<unknown>;
+}
+
+/** What the start-up tasks ask of the screen that runs them. */
+export interface SplashView {
+  /** False once the splash has left the screen; nothing is shown or opened after that. */
+  isShown(): boolean;
+  /** The error overlay's text, or null to hide the overlay. */
+  showError(text: string | null): void;
+  /** Puts up the update sheet, which cannot be closed. */
+  showUpdateSheet(): void;
+}
+
+export interface SplashStartUpDeps {
+  /**
+   * Makes the screen's service client; called when the tasks first run (and again by "Retry" if
+   * it failed). Asynchronous because the client's code may arrive in a chunk of its own.
+   */
+  loadService(): Promise<SplashService>;
+  view: SplashView;
+  navigator: { replaceAll(destination: Destination): void };
+  /** The installation's device id, null while it is still being loaded. */
+  readDeviceId(): string | null;
+  /** The build number of the installed app, from the platform's package information. */
+  buildNumber(): Promise<number>;
+  preferences: Pick<Preferences, 'getBool'>;
+  crashReports: Pick<CrashReports, 'recordError'>;
+  clock: Pick<Clock, 'nowMs'>;
+  /** Resolves after `ms` milliseconds. */
+  delay(ms: number): Promise<void>;
+}
+
+/** A plain timer-based pause. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * One part of the effective date "reads as an integer" the way an ordinary decimal integer parser
+ * takes it: surrounding white space is ignored, then an optional sign and ASCII digits, leading
+ * zeros allowed ("03", "+3", " 3 " and "-1" all read). Nothing else does: no fraction ("1.5"), no
+ * exponent ("1e1"), no hex ("0x0F"), no digit group marks, and no empty part.
+ */
+const integerText = /^[+-]?\d+$/;
+
+/**
+ * Reads "dd/MM/yyyy" as the local midnight at the start of that day. Unless the text has exactly
+ * three "/"-separated parts that each read as an integer, there is no date (null). Out-of-range
+ * parts roll over as calendar arithmetic does: 31/02/2025 is 3 March 2025. A date beyond what the
+ * calendar can hold (a year of 99999999) is no date either.
+ */
+export function _parseEffectiveDate(text: string): Date | null {
+  const parts = text.split('/').map((part) => part.trim());
+  if (parts.length !== 3 || !parts.every((part) => integerText.test(part))) return null;
+  const [day, month, year] = parts.map(Number) as [number, number, number];
+  // Built with setFullYear so that years 0 to 99 are not taken as 1900 to 1999.
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  date.setFullYear(year, month - 1, day);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** A build number that is not an integer counts as 0. */
+function asBuildNumber(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : 0;
+}
+
+/** Where the confirming call's failure leaves the user: the overlay text for each error kind. */
+function confirmingCallMessage(error: unknown): string {
+  if (error instanceof ServerTimeoutException) return splashMessages.timeout;
+  if (error instanceof VelmException) return error.message;
+  return splashMessages.general;
+}
+
+/** Ends a run quietly: the splash has left the screen, so nobody would see what follows. */
+class StopRun extends Error {
+  override name = 'StopRun';
+}
+
+/**
+ * The start-up tasks of one splash screen. `_performBackgroundTasks` runs them once; "Retry" runs
+ * them again from the start. Only the first next screen is ever opened.
+ */
+export class SplashStartUp {
+  readonly #deps: SplashStartUpDeps;
+  #navigated = false;
+  #retryCount = 0;
+  #running = false;
+  #service: SplashService | null = null;
+
+  constructor(deps: SplashStartUpDeps) {
+    this.#deps = deps;
+  }
+
+  /** Failed attempts of the confirming call in the current run. */
+  get retryCount(): number {
+    return this.#retryCount;
+  }
+
+  get navigated(): boolean {
+    return this.#navigated;
+  }
+
+  /**
+   * Runs the start-up tasks. A call while a run is in progress does nothing (a double tap on
+   * "Retry"). Never rejects: every failure ends in the error overlay.
+   */
+  async _performBackgroundTasks(): Promise<void> {
+    if (this.#running) return;
+    this.#running = true;
+    // Each run counts its own failed attempts.
+    this.#retryCount = 0;
+    try {
+      // 1. No error while the tasks run.
+      this.#deps.view.showError(null);
+      // The service client is made here, so a client that cannot be made counts as unexpected.
+      await this.#loadService();
+      this.#ensureShown();
+      // 2. An update that is due stops everything here.
+      if (!(await this._checkAppVersion())) return;
+      this.#ensureShown();
+      // 3. The device id.
+      await this.#waitForDeviceId();
+      // 4. The session, renewed when it has expired.
+      let accessToken: string | null;
+      try {
+        accessToken = await (await this.#loadService()).getValidAccessToken();
+      } catch (error) {
+        if (error instanceof UnauthorizedException) {
+          await this._determineInitialScreen();
+          return;
+        }
+        this.#showError(splashMessages.general);
+        return;
+      }
+      if (accessToken === null) {
+        await this._determineInitialScreen();
+        return;
+      }
+      this.#ensureShown();
+      // 5. One call that proves the session and the server work.
+      try {
+        await this._getCategoriesWithRetry();
+      } catch (error) {
+        if (error instanceof StopRun) throw error;
+        if (error instanceof UnauthorizedException) {
+          await this._determineInitialScreen();
+          return;
+        }
+        this.#showError(confirmingCallMessage(error));
+        return;
+      }
+      this._navigateToNextScreen({ screen: 'main' });
+    } catch (error) {
+      // 6. Anything else.
+      if (!(error instanceof StopRun)) this.#showError(splashMessages.unexpected);
+    } finally {
+      this.#running = false;
+    }
+  }
+
+  /**
+   * Whether the start-up tasks may go on. False only when the installed build is older than the
+   * server's newest and that build's effective date has passed: the update sheet is shown then.
+   * Any failure is reported (non-fatal) and lets the tasks go on.
+   */
+  async _checkAppVersion(): Promise<boolean> {
+    try {
+      const answer = await (await this.#loadService()).checkAppVersion();
+      if (answer === null) return true;
+      const build = asBuildNumber(await this.#deps.buildNumber());
+      const effective = _parseEffectiveDate(answer.effectiveDate);
+      if (
+        build < answer.latestVersion &&
+        effective !== null &&
+        this.#deps.clock.nowMs() > effective.getTime()
+      ) {
+        if (this.#deps.view.isShown()) this.#deps.view.showUpdateSheet();
+        return false;
+      }
+      return true;
+    } catch (error) {
+      await this.#report(error);
+      return true;
+    }
+  }
+
+  /**
+   * The confirming call. Success resets the count; `UnauthorizedException` is passed on at once;
+   * other failures are retried after 2 seconds until three have been retried, and the fourth is
+   * passed on (the count back at 0). Stops quietly when the splash has left the screen meanwhile.
+   */
+  async _getCategoriesWithRetry(): Promise<void> {
+    for (;;) {
+      try {
+        await (await this.#loadService()).getCategories();
+        this.#retryCount = 0;
+        return;
+      } catch (error) {
+        if (error instanceof UnauthorizedException) throw error;
+        if (this.#retryCount >= confirmingCallRetries) {
+          this.#retryCount = 0;
+          throw error;
+        }
+        this.#retryCount += 1;
+      }
+      await this.#deps.delay(confirmingCallRetryMs);
+      this.#ensureShown();
+    }
+  }
+
+  /** Without a session: the login screen at once when the terms were agreed, else the terms after 3 s. */
+  async _determineInitialScreen(): Promise<void> {
+    const agreed = await this.#deps.preferences.getBool(hasAgreedToTermsKey);
+    if (agreed === true) {
+      this._navigateToNextScreen({ screen: 'login' });
+      return;
+    }
+    await this.#deps.delay(termsDelayMs);
+    this._navigateToNextScreen({ screen: 'terms' });
+  }
+
+  /** Replaces every screen with `destination`, once, and only while the splash is shown. */
+  _navigateToNextScreen(destination: Destination): void {
+    if (this.#navigated || !this.#deps.view.isShown()) return;
+    this.#navigated = true;
+    this.#deps.navigator.replaceAll(destination);
+  }
+
+  /** The screen's one service client, made on first use. */
+  async #loadService(): Promise<SplashService> {
+    this.#service ??= await this.#deps.loadService();
+    return this.#service;
+  }
+
+  async #waitForDeviceId(): Promise<void> {
+    while (this.#deps.readDeviceId() === null) {
+      await this.#deps.delay(deviceIdPollMs);
+      this.#ensureShown();
+    }
+  }
+
+  /** Ends the run quietly once the splash has left the screen: nobody would see what follows. */
+  #ensureShown(): void {
+    if (!this.#deps.view.isShown()) throw new StopRun();
+  }
+
+  #showError(text: string): void {
+    if (this.#deps.view.isShown()) this.#deps.view.showError(text);
+  }
+
+  async #report(error: unknown): Promise<void> {
+    try {
+      await this.#deps.crashReports.recordError(error, { fatal: false });
+    } catch {
+      // Reporting is best effort.
+    }
+  }
+}

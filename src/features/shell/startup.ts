@@ -1,0 +1,57 @@
+/**
+ * The start-up sequence, run before the first screen. Each step finishes before the next; a missing
+ * or empty configuration asset stops start-up at step 3.
+ */
+import { loadPoppinsLicence, poppinsLicencePackages } from '../../assets/fonts/poppins_licence';
+import { installUncaughtErrorHandlers } from './crash_handlers';
+import { platform } from '../../platform';
+import { firebaseMessagingBackgroundHandler } from './push_messages';
+
+export const chatChannelGroup = {
+  id: 'korvan_care_chat_group',
+  name: 'KORVAN Care Messages',
+  description: 'Chat messages from KORVAN Care',
+} as const;
+
+export const chatChannel = {
+  id: 'korvan_care_chat',
+  name: 'KORVAN Care Chat',
+  description: 'Chat messages from KORVAN Care',
+  groupId: chatChannelGroup.id,
+  importance: 'high',
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  bypassDoNotDisturb: false,
+} as const;
+
+export async function runStartup(target: Window = window): Promise<void> {
+  // 1. The font licence, read only when the licences page asks for it.
+  platform.licences.add({ packages: poppinsLicencePackages, text: loadPoppinsLicence });
+  // 2. Only packaged fonts: the @font-face rules point at files inside the app, and nothing else
+  //    loads fonts at run time.
+  // 3. The configuration asset; fails start-up when missing or empty.
+  await platform.configuration.load();
+  // 4. The platform binding: Capacitor's bridge is ready once its module has loaded.
+  // 5. Portrait, upright only. A device that refuses keeps running in whatever orientation it has.
+  await platform.orientation
+    .lockPortrait()
+    .catch((error: unknown) => platform.crashReports.recordError(error));
+  // 6. Firebase's default app.
+  await platform.firebase.initialize().catch((error: unknown) => platform.crashReports.recordError(error));
+  // 7. Crash-report handlers for uncaught errors (React's own errors are wired in createRoot).
+  installUncaughtErrorHandlers(target);
+  // 8. The background push handler.
+  platform.push.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+  // 9. The support-chat notification group and channel, on Android only.
+  //    A channel that cannot be made only costs the chat notifications, so start-up goes on.
+  if (platform.runtime.isAndroid) {
+    try {
+      await platform.localNotifications.createChannelGroup(chatChannelGroup);
+      await platform.localNotifications.createChannel(chatChannel);
+    } catch (error) {
+      await platform.crashReports.recordError(error);
+    }
+  }
+}

@@ -1,0 +1,51 @@
+/**
+ * Whether the smart-meter view settings are unlocked: while they are, the smart-meter page shows the
+ * cards the customer picked; while locked, a fixed default set. The account detail screen flips it
+ * with a hidden gesture (ten taps on "Settings"); the flag is kept under the preference
+ * "smartMeterViewSettingsUnlocked".
+ */
+import { platform } from '../../platform';
+import { StateNotifier, provider } from '../../state/container';
+
+export const smartMeterViewSettingsUnlockedKey = 'smartMeterViewSettingsUnlocked';
+
+export class SmartMeterViewSettingsUnlockNotifier extends StateNotifier<boolean> {
+  /** Settles when the stored flag has been read (or found missing or unreadable). */
+  readonly loaded: Promise<void>;
+  #changedBeforeLoad = false;
+
+  constructor() {
+    super(false);
+    this.loaded = this._loadFromPreferences();
+  }
+
+  private async _loadFromPreferences(): Promise<void> {
+    try {
+      const unlocked = await platform.preferences.getBool(smartMeterViewSettingsUnlockedKey);
+      // A toggle made while the flag was being read wins over the stored value.
+      if (!this.#changedBeforeLoad) this.state = unlocked ?? false;
+    } catch {
+      // An unreadable flag leaves the settings locked.
+    }
+  }
+
+  /**
+   * Flips the flag at once, then stores it. A failed write is reported; the flipped value stays for
+   * this run of the app.
+   */
+  async toggle(): Promise<void> {
+    this.#changedBeforeLoad = true;
+    const unlocked = !this.state;
+    this.state = unlocked;
+    try {
+      await platform.preferences.setBool(smartMeterViewSettingsUnlockedKey, unlocked);
+    } catch (error) {
+      await platform.crashReports.recordError(error, { fatal: false });
+    }
+  }
+}
+
+export const smartMeterViewSettingsUnlockProvider = provider(
+  () => new SmartMeterViewSettingsUnlockNotifier(),
+  'smartMeterViewSettingsUnlockProvider',
+);

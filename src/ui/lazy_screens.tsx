@@ -1,0 +1,73 @@
+/**
+ * The screens after the splash, each in a chunk of its own. The entry chunk carries only what the
+ * splash's first frame needs; `preloadScreens` fetches the rest while the splash runs its start-up
+ * tasks, so by the time it navigates the next screen is already there.
+ */
+import { IonContent, IonPage } from '@ionic/react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ErrorBoundary } from './error_boundary';
+import './widgets.css';
+
+type Loader = () => Promise<unknown>;
+
+const loaders = {
+  terms: () => import('../features/shell/terms_and_conditions_screen'),
+  login: () => import('../features/sign_in/login_screen'),
+  otpVerification: () => import('../features/sign_in/otp_verification_screen'),
+  main: () => import('../features/shell/main_tab_screen'),
+  accountDetail: () => import('../features/accounts/account_detail_screen'),
+  notificationSettings: () => import('../features/notices/notification_settings_widget'),
+  billDetails: () => import('../features/bills/bill_details_screen'),
+} satisfies Record<string, Loader>;
+
+/** A named export of a screen module as a lazily loaded component. */
+function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  const Screen = lazy(async () => ({ default: pick(await load()) }));
+  // Only this route's content waits for its chunk; the screen it replaces stays drawn meanwhile.
+  function LazyScreen(): ReactNode {
+    return (
+      <ErrorBoundary fallback={() => <ScreenFailed />}>
+        <Suspense fallback={null}>
+          <Screen />
+        </Suspense>
+      </ErrorBoundary>
+    );
+  }
+  return LazyScreen;
+}
+
+/**
+ * A screen that failed to open: its chunk could not be fetched, or it failed while drawing. A
+ * fetched module that failed stays failed until the app starts again, so the way out is a restart.
+ */
+function ScreenFailed(): ReactNode {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div className="korvan-screen-failed" role="alert">
+          <p className="text-body-large">This screen could not be opened.</p>
+          <button type="button" className="korvan-filled-button" onClick={() => window.location.reload()}>
+            Restart the app
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const TermsAndConditionsScreen = lazyScreen(loaders.terms, (m) => m.TermsAndConditionsScreen);
+export const LoginScreen = lazyScreen(loaders.login, (m) => m.LoginScreen);
+export const OTPVerificationRoute = lazyScreen(loaders.otpVerification, (m) => m.OTPVerificationRoute);
+export const MainTabScreen = lazyScreen(loaders.main, (m) => m.MainTabScreen);
+export const AccountDetailRoute = lazyScreen(loaders.accountDetail, (m) => m.AccountDetailRoute);
+export const NotificationSettingsWidget = lazyScreen(
+  loaders.notificationSettings,
+  (m) => m.NotificationSettingsWidget,
+);
+
+export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
+
+/** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
+export function preloadScreens(): void {
+  for (const load of Object.values(loaders)) void load().catch(() => undefined);
+}

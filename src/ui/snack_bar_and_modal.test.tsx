@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ContainerScope, ProviderContainer } from '../state/container';
+import { pressHardwareBack } from '../testing/hardware_back';
+import { dialogBackButtonPriority } from './confirm_dialog';
+import { ModalDialog } from './modal_dialog';
+import { SnackBarHost, snackBarProvider } from './snack_bar';
+
+describe('brief messages', () => {
+  let container: ProviderContainer;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    container = new ProviderContainer();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    container.reset();
+  });
+
+  it('shows a message for its time, and a newer message gets its own full time', () => {
+    render(
+      <ContainerScope container={container}>
+        <SnackBarHost />
+      </ContainerScope>,
+    );
+    const snackBar = container.read(snackBarProvider);
+    act(() => snackBar.show('Account added', { durationMs: 2000 }));
+    expect(screen.getByRole('status')).toHaveTextContent('Account added');
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    act(() => snackBar.show('Update failed', { durationMs: 2000, isError: true }));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
+    // The first message's timer must not take the second one down.
+    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Update failed');
+    expect(screen.getByTestId('snack-bar')).toHaveClass('korvan-snack-bar--error');
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+});
+
+function Harness(props: { dismissible?: boolean; busy?: boolean; onDismiss: () => void }): ReactNode {
+  const [inner, setInner] = useState(false);
+  return (
+    <ModalDialog labelledBy="outer-title" {...props}>
+      <h2 id="outer-title">Outer</h2>
+      <button type="button" onClick={() => setInner(true)}>
+        Open inner
+      </button>
+      {inner && (
+        <ModalDialog
+          labelledBy="inner-title"
+          onDismiss={() => setInner(false)}
+          backButtonPriority={dialogBackButtonPriority + 1}
+        >
+          <h2 id="inner-title">Inner</h2>
+        </ModalDialog>
+      )}
+    </ModalDialog>
+  );
+}
+
+describe('the form-dialog frame', () => {
+  it('closes on Escape, a tap outside and the back button, the top dialog first', () => {
+    const onDismiss = vi.fn();
+    render(<Harness onDismiss={onDismiss} />);
+    expect(screen.getByRole('dialog', { name: 'Outer' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open inner' }));
+    const back = pressHardwareBack();
+    expect(screen.queryByRole('dialog', { name: 'Inner' })).toBeNull();
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(back.routerBack).toBe(false);
+
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Outer' }), { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    pressHardwareBack();
+    expect(onDismiss).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['not dismissible', { dismissible: false }],
+    ['busy', { busy: true }],
+  ])('stays open while %s, and the back button does not leave the screen', (_case, props) => {
+    const onDismiss = vi.fn();
+    render(<Harness onDismiss={onDismiss} {...props} />);
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Outer' }), { key: 'Escape' });
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(pressHardwareBack().routerBack).toBe(false);
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+});
