@@ -5,7 +5,7 @@ import { AccountGroup } from './account_group';
 import { AccountItem } from './account_item';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { importantNotificationsProvider } from '../notices/important_notifications_provider';
+import { importantNotificationsProvider } from '../notices';
 import { ApiService } from '../../services/api_service';
 import { ImportantNotification } from '../../services/records/important_notification';
 import { AccountListSection, NoAccountsWidget } from './account_list_section';

@@ -9,11 +9,11 @@ import electricBolt from '@material-symbols/svg-400/outlined/electric_bolt.svg?r
 import type { AccountGroup } from './account_group';
 import type { AccountItem } from './account_item';
 import { useWatch } from '../../state/container';
-import { importantNotificationsProvider } from '../notices/important_notifications_provider';
+import { importantNotificationsProvider } from '../notices';
 import { argbToCss } from '../../theme/theme';
 import { CurrencyAmount } from '../../ui/currency_amount';
 import { Icon } from '../../ui/icon';
-import { PowerOutageNotice } from '../notices/power_outage_notice';
+import { PowerOutageNotice } from '../notices';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import './account_list_section.css';
 

@@ -13,7 +13,7 @@ import { navigatorKey } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { useContainer, useRead, useWatch } from '../../state/container';
-import { importantNotificationsProvider } from '../notices/important_notifications_provider';
+import { importantNotificationsProvider } from '../notices';
 import { ApiService, type NewEbillAccount } from '../../services/api_service';
 import { AccountListSection, NoAccountsWidget } from './account_list_section';
 import { ActionButton } from '../../ui/action_button';

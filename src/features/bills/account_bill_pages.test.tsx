@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { AccountItem } from '../accounts/account_item';
+import { AccountItem } from '../accounts';
 import type { BillItem } from './bill_item';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { selectedAccountProvider } from '../accounts/account_provider';
+import { selectedAccountProvider } from '../accounts';
 import { AsyncValue } from '../../state/async_value';
 import { billProvider, type BillStateNotifier } from './bill_provider';
 import { ContainerScope, ProviderContainer, StateNotifier } from '../../state/container';

@@ -8,7 +8,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { BillItem } from './bill_item';
-import { selectedAccountProvider } from '../accounts/account_provider';
+import { selectedAccountProvider } from '../accounts';
 import { billProvider } from './bill_provider';
 import { useRead, useWatch } from '../../state/container';
 import { BillsList } from './bills_list';

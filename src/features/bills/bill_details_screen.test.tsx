@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { AccountItem } from '../accounts/account_item';
+import { AccountItem } from '../accounts';
 import type { BillItem } from './bill_item';
 import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { selectedAccountProvider } from '../accounts/account_provider';
+import { selectedAccountProvider } from '../accounts';
 import { billProvider, selectedBillProvider } from './bill_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { selectedOutstandingBillsProvider } from '../payments/selected_outstanding_bills_provider';
+import { selectedOutstandingBillsProvider } from '../payments';
 import { billItemFixture, lineFixture, localDay, typicalLines } from './testing/bill_fixtures';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { formatUsageKwh } from './bill_item';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountItem } from '../accounts/account_item';
+import { AccountItem } from '../accounts';
 import { navigatorKey } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { selectedAccountProvider } from '../accounts/account_provider';
+import { selectedAccountProvider } from '../accounts';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { ApiService } from '../../services/api_service';
 import { EBillAccountNotification } from '../../services/records/ebill_account_notification';

@@ -32,7 +32,7 @@ import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import type { EBillAccountNotificationType } from './ebill_account_notification_type';
 import { navigatorKey } from '../../navigation/navigator';
-import { selectedAccountProvider } from '../accounts/account_provider';
+import { selectedAccountProvider } from '../accounts';
 import { useContainer, useRead, useWatch } from '../../state/container';
 import { notificationSettingsProvider } from './notification_settings_provider';
 import { Icon } from '../../ui/icon';

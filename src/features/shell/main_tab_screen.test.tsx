@@ -5,7 +5,7 @@ import { navigatorKey } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { selectedTabProvider } from './tab_provider';
-import { unreadMessagesProvider } from '../chat/unread_messages_provider';
+import { unreadMessagesProvider } from '../chat';
 import { MainTabScreen } from './main_tab_screen';
 
 let fake: FakePlatform;

@@ -9,13 +9,13 @@ import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useRead, useWatch } from '../../state/container';
 import { selectedTabProvider } from './tab_provider';
-import { unreadMessagesProvider } from '../chat/unread_messages_provider';
+import { unreadMessagesProvider } from '../chat';
 import { Icon, VelmIcon } from '../../ui/icon';
 import { VelmIcons } from '../../ui/velm_icons';
 import { AboutScreen, mainTabBarId } from './about_screen';
-import { AccountsScreen } from '../accounts/accounts_screen';
-import { BillCalculatorScreen } from '../calculator/bill_calculator_screen';
-import { ChatScreen } from '../chat/chat_screen';
+import { AccountsScreen } from '../accounts';
+import { BillCalculatorScreen } from '../calculator';
+import { ChatScreen } from '../chat';
 import './main_tab_screen.css';
 
 /** The chat tab, whose badge counts unread replies and whose opening clears them. */

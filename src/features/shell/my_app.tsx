@@ -22,7 +22,7 @@ import {
   OTPVerificationRoute,
   TermsAndConditionsScreen,
   BillDetailsScreen,
-} from '../../ui/lazy_screens';
+} from './lazy_screens';
 import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { SplashScreen } from './splash_screen';
 import { useApplyTheme, useAppTheme } from '../../theme/use_app_theme';

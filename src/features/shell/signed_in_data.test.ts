@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AccountItem } from '../accounts/account_item';
+import { AccountItem } from '../accounts';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ApiService } from '../../services/api_service';
-import { accountInfoProvider } from '../accounts/account_info_provider';
-import { accountGroupsProvider, selectedAccountProvider } from '../accounts/account_provider';
-import { billProvider, selectedBillProvider } from '../bills/bill_provider';
+import { accountInfoProvider } from '../accounts';
+import { accountGroupsProvider, selectedAccountProvider } from '../accounts';
+import { billProvider, selectedBillProvider } from '../bills';
 import { ProviderContainer } from '../../state/container';
-import { importantNotificationsProvider } from '../notices/important_notifications_provider';
-import { notificationSettingsProvider } from '../notices/notification_settings_provider';
+import { importantNotificationsProvider } from '../notices';
+import { notificationSettingsProvider } from '../notices';
 import { dropSignedInData } from './signed_in_data';
 import { selectedTabProvider } from './tab_provider';
 import { themeProvider } from '../../theme/theme_provider';
-import { unreadMessagesProvider } from '../chat/unread_messages_provider';
+import { unreadMessagesProvider } from '../chat';
 
 const account = new AccountItem({
   id: 'link-1',

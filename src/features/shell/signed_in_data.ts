@@ -2,13 +2,13 @@
  * What the app holds in memory about the signed-in user, and how logout lets go of it, so that a
  * later sign-in in the same run starts from nothing of the previous user.
  */
-import { accountInfoProvider } from '../accounts/account_info_provider';
-import { accountGroupsProvider, selectedAccountProvider } from '../accounts/account_provider';
-import { billProvider, selectedBillProvider } from '../bills/bill_provider';
+import { accountInfoProvider } from '../accounts';
+import { accountGroupsProvider, selectedAccountProvider } from '../accounts';
+import { billProvider, selectedBillProvider } from '../bills';
 import type { ProviderContainer } from '../../state/container';
-import { importantNotificationsProvider } from '../notices/important_notifications_provider';
-import { notificationSettingsProvider } from '../notices/notification_settings_provider';
-import { unreadMessagesProvider } from '../chat/unread_messages_provider';
+import { importantNotificationsProvider } from '../notices';
+import { notificationSettingsProvider } from '../notices';
+import { unreadMessagesProvider } from '../chat';
 
 /**
  * Drops the signed-in user's data from `container`: the loaded account groups and the selected

@@ -8,7 +8,7 @@ import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillLeave } from '@i
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import firstDark from '../../assets/images/first_dark.svg';
 import firstLight from '../../assets/images/first_light.svg';
-import { preloadScreens } from '../../ui/lazy_screens';
+import { preloadScreens } from './lazy_screens';
 import { navigatorKey } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { useContainer, useWatch } from '../../state/container';

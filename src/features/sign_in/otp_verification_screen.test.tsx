@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { deviceIdProvider, deviceIdStorageKey } from '../shell/device_id_provider';
+import { deviceIdProvider, deviceIdStorageKey } from '../shell';
 import { ApiService } from '../../services/api_service';
 import { TokenResponse } from '../../services/records/token_response';
 import { VerificationSMSResponse } from '../../services/records/verification_sms_response';

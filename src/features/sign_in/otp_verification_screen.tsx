@@ -21,7 +21,7 @@ import { navigatorKey } from '../../navigation/navigator';
 import { decodeRouteText } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { useContainer, type ProviderContainer } from '../../state/container';
-import { deviceIdProvider } from '../shell/device_id_provider';
+import { deviceIdProvider } from '../shell';
 import { ApiService } from '../../services/api_service';
 import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';

@@ -5,19 +5,19 @@
  */
 import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { ErrorBoundary } from './error_boundary';
-import './widgets.css';
+import { ErrorBoundary } from '../../ui/error_boundary';
+import '../../ui/widgets.css';
 
 type Loader = () => Promise<unknown>;
 
 const loaders = {
-  terms: () => import('../features/shell/terms_and_conditions_screen'),
-  login: () => import('../features/sign_in/login_screen'),
-  otpVerification: () => import('../features/sign_in/otp_verification_screen'),
-  main: () => import('../features/shell/main_tab_screen'),
-  accountDetail: () => import('../features/accounts/account_detail_screen'),
-  notificationSettings: () => import('../features/notices/notification_settings_widget'),
-  billDetails: () => import('../features/bills/bill_details_screen'),
+  terms: () => import('./terms_and_conditions_screen'),
+  login: () => import('../sign_in/login_screen'),
+  otpVerification: () => import('../sign_in/otp_verification_screen'),
+  main: () => import('./main_tab_screen'),
+  accountDetail: () => import('../accounts/account_detail_screen'),
+  notificationSettings: () => import('../notices/notification_settings_widget'),
+  billDetails: () => import('../bills/bill_details_screen'),
 } satisfies Record<string, Loader>;
 
 /** A named export of a screen module as a lazily loaded component. */

@@ -1,0 +1,3 @@
+/** What this feature offers the rest of the app; other features import only from here. */
+export { ChatScreen } from './chat_screen';
+export { unreadMessagesProvider } from './unread_messages_provider';

@@ -1,0 +1,2 @@
+/** What this feature offers the rest of the app; other features import only from here. */
+export { selectedOutstandingBillsProvider } from './selected_outstanding_bills_provider';
