@@ -1,11 +1,61 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { layerRules } from './eslint/layer_rules.js';
 
-// Layer boundaries: only platform/ talks to device APIs (Capacitor and its plugins); screens and
-// widgets reach the server through state holders and ApiService, never through axios themselves.
-const devicePackages = ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-community/*', '@aparajita/*'];
+// Layer boundaries. The features sit on the shared layers; among those, platform/ (device
+// facilities), utils/ (pure helpers) and exceptions/ (error kinds) are the bottom and import nothing
+// else of the app, and services/ (the service client) builds on exactly those three. utils/ is
+// allowed under services/ rather than its helpers moved into it: the HTTP date and the server's
+// colour encoding are also used by screens and records, and a leaf folder of pure functions adds no
+// dependency upwards. Every rule lets type-only imports through (`import type`, or `import { type A }`
+// where every name is a type), since they leave nothing behind at run time; the side-effect rule
+// below makes sure the second form is written as the first, which really is erased.
+//
+// The folder rules are korvan/layer-imports and korvan/feature-imports (eslint/layer_rules.js): the
+// code imports its own modules by relative paths, so they resolve each specifier against the
+// importing file. Unlike no-restricted-imports they also see dynamic import(); feature-imports lets
+// it through, because the shell's lazy screens (features/shell/lazy_screens.tsx) load another
+// feature's screen module with import() on purpose, as that screen's chunk.
+const sourceRoot = path.join(import.meta.dirname, 'src');
+const layerImports = {
+  platform: {
+    allow: [],
+    because: 'the platform layer is the bottom of the app and imports only itself and npm packages',
+  },
+  utils: {
+    allow: [],
+    because: 'utils holds pure helpers that any layer may use, so it imports no other folder',
+  },
+  exceptions: {
+    allow: [],
+    because: 'the error kinds sit under the service client, so they import no other folder',
+  },
+  services: {
+    allow: ['platform', 'exceptions', 'utils'],
+    because: 'the service client builds only on platform, exceptions and utils',
+  },
+  ui: { deny: ['features', 'services'], because: 'shared controls know no feature and no service' },
+  state: { deny: ['features'], because: 'the shared layers know no feature' },
+  theme: { deny: ['features'], because: 'the shared layers know no feature' },
+  navigation: { deny: ['features'], because: 'the shared layers know no feature' },
+};
+
+// Only platform/ talks to device APIs (Capacitor and its plugins), and only services/ speaks HTTP
+// through axios; screens and widgets reach the server through state holders and ApiService.
+const devicePackages = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-community/*', '@aparajita/*'],
+  message: 'Device facilities are reached through src/platform.',
+  allowTypeImports: true,
+};
+const axiosPath = { name: 'axios', message: 'Only src/services speaks HTTP.', allowTypeImports: true };
+const serviceCore = {
+  group: ['**/services/api_service_core*', '**/services/http*'],
+  message: 'Use ApiService endpoints.',
+  allowTypeImports: true,
+};
 
 export default tseslint.config(
   {
@@ -18,6 +68,8 @@ export default tseslint.config(
       'src/assets/**',
       'coverage/**',
       'tools/**',
+      'test-results/**',
+      '.sandbox/**',
     ],
   },
   js.configs.recommended,
@@ -34,6 +86,8 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+      // With verbatimModuleSyntax, `import { type A } from './a'` still loads './a' (as `import './a'`).
+      '@typescript-eslint/no-import-type-side-effects': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
@@ -45,33 +99,30 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    plugins: { korvan: layerRules },
     rules: {
-      'no-restricted-imports': [
+      'korvan/layer-imports': ['error', { root: sourceRoot, layers: layerImports }],
+      'korvan/feature-imports': ['error', { root: path.join(sourceRoot, 'features') }],
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { group: devicePackages, message: 'Device facilities are reached through src/platform.' },
-          ],
-        },
+        { paths: [axiosPath], patterns: [devicePackages] },
       ],
     },
   },
   {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [axiosPath] }] },
+  },
+  {
+    files: ['src/services/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [devicePackages] }] },
+  },
+  {
     files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          paths: [{ name: 'axios', message: 'Screens and widgets reach the server through ApiService.' }],
-          patterns: [
-            { group: devicePackages, message: 'Device facilities are reached through src/platform.' },
-            {
-              group: ['**/services/api_service_core*', '**/services/http*'],
-              message: 'Use ApiService endpoints.',
-            },
-          ],
-        },
+        { paths: [axiosPath], patterns: [devicePackages, serviceCore] },
       ],
     },
   },

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import { appBuild } from '../features/shell/app_build';
+import { appBuild } from './app_build';
 
 export interface PackageInfo {
   /** The build number (Android versionCode). */
