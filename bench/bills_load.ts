@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../sandbox/src/app.ts';
 import { BillStateNotifier } from '../src/features/bills/bill_provider.ts';
 import { installFakePlatform, type FakePlatform } from '../src/platform/testing/fake_platform.ts';
-import { TokenResponse } from '../src/services/records/token_response.ts';
+import { TokenResponse } from '../src/services/sign_in/token_response.ts';
 import { DEVICE_ID_KEY, storeTokens } from '../src/services/token_store.ts';
 import { BillDatabaseHelper } from '../src/features/bills/bill_database_helper.ts';
 import type { Benchmark } from './benchmark.ts';

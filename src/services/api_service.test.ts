@@ -6,7 +6,12 @@ import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { VelmException } from '../exceptions/velm_exception';
 import { ConfigurationError, installPlatform, type Clock, type Platform } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { AccountEndpoints } from './accounts/account_endpoints';
 import { ApiService, bearer, NoSessionError } from './api_service';
+import { ServiceClient, withEndpoints } from './api_service_core';
+import { BillEndpoints } from './bills/bill_endpoints';
+import { NoticeEndpoints } from './notices/notice_endpoints';
+import { SignInEndpoints } from './sign_in/sign_in_endpoints';
 import { ScriptedServer, type ScriptedAnswer, type ScriptStep } from './testing/scripted_server';
 
 const DEVICE_ID = '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f';
@@ -86,6 +91,40 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   const promise = new Promise<void>((r) => (resolve = r));
   return { promise, resolve };
 }
+
+describe('assembly', () => {
+  it('carries the endpoints of every area, each calling through the one instance', () => {
+    const service = new ApiService();
+    expect(service).toBeInstanceOf(ServiceClient);
+    for (const area of [SignInEndpoints, AccountEndpoints, NoticeEndpoints, BillEndpoints]) {
+      for (const name of Object.getOwnPropertyNames(area.prototype)) {
+        expect(typeof Reflect.get(service, name), `${area.name}.${name}`).toBe('function');
+      }
+    }
+  });
+
+  it('refuses two areas that define the same endpoint', () => {
+    abstract class Again extends ServiceClient {
+      getCategories(): Promise<never[]> {
+        return Promise.resolve([]);
+      }
+    }
+    expect(() => withEndpoints(AccountEndpoints, Again)).toThrow(
+      'Again.getCategories is defined twice in the service client',
+    );
+  });
+
+  it('refuses an area that redefines a method of the core', () => {
+    abstract class Shadowing extends ServiceClient {
+      override getValidAccessToken(): Promise<string | null> {
+        return Promise.resolve(null);
+      }
+    }
+    expect(() => withEndpoints(Shadowing)).toThrow(
+      'Shadowing.getValidAccessToken is defined twice in the service client',
+    );
+  });
+});
 
 describe('construction', () => {
   it.each([

@@ -5,7 +5,7 @@
  */
 import type { SecureStorage } from '../platform';
 import { toStoredDateTime } from '../utils/http_date';
-import type { TokenResponse } from './records/token_response';
+import type { TokenResponse } from './sign_in/token_response';
 
 export const ACCESS_TOKEN_KEY = 'accessToken';
 export const REFRESH_TOKEN_KEY = 'refreshToken';

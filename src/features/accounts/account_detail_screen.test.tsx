@@ -9,7 +9,7 @@ import { billViewTypeProvider } from '../bills';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { smartMeterViewSettingsUnlockProvider } from '../smart_meter';
 import { ApiService } from '../../services/api_service';
-import { AccountInfoModel } from '../../services/records/account_info_model';
+import { AccountInfoModel } from '../../services/accounts/account_info_model';
 import { SnackBarHost, snackBarProvider } from '../../ui/snack_bar';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import {

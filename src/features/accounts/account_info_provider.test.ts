@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ApiService } from '../../services/api_service';
-import { AccountInfoModel } from '../../services/records/account_info_model';
+import { AccountInfoModel } from '../../services/accounts/account_info_model';
 import { accountInfoProvider } from './account_info_provider';
 import { ProviderContainer } from '../../state/container';
 

@@ -9,7 +9,7 @@
  * made) is published as the error state.
  */
 import { ApiService } from '../../services/api_service';
-import type { AccountInfoModel } from '../../services/records/account_info_model';
+import type { AccountInfoModel } from '../../services/accounts/account_info_model';
 import { AsyncValue } from '../../state/async_value';
 import { StateNotifier, family } from '../../state/container';
 

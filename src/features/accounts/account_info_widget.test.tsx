@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { accountInfoProvider } from './account_info_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { ApiService } from '../../services/api_service';
-import { AccountInfoModel } from '../../services/records/account_info_model';
+import { AccountInfoModel } from '../../services/accounts/account_info_model';
 import { AccountInfoWidget } from './account_info_widget';
 import { snackBarProvider } from '../../ui/snack_bar';
 

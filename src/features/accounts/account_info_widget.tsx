@@ -9,7 +9,7 @@ import type { AccountItem } from './account_item';
 import { platform } from '../../platform';
 import { accountInfoProvider } from './account_info_provider';
 import { useWatch } from '../../state/container';
-import type { AccountInfoModel } from '../../services/records/account_info_model';
+import type { AccountInfoModel } from '../../services/accounts/account_info_model';
 import { BusyIndicator } from '../../ui/busy_indicator';
 import { Icon } from '../../ui/icon';
 import { useSnackBar, type SnackBarNotifier } from '../../ui/snack_bar';

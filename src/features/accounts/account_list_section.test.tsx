@@ -7,7 +7,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { importantNotificationsProvider } from '../notices';
 import { ApiService } from '../../services/api_service';
-import { ImportantNotification } from '../../services/records/important_notification';
+import { ImportantNotification } from '../../services/notices/important_notification';
 import { AccountListSection, NoAccountsWidget } from './account_list_section';
 
 function account(

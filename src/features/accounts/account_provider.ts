@@ -24,7 +24,7 @@ import { colorFromArgbInt } from '../../utils/color_extensions';
 import { AccountGroup } from './account_group';
 import { AccountItem } from './account_item';
 import { ApiService } from '../../services/api_service';
-import type { Category } from '../../services/records/category';
+import type { Category } from '../../services/accounts/category';
 import { AsyncValue } from '../../state/async_value';
 import { StateNotifier, provider } from '../../state/container';
 

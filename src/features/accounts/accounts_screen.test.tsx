@@ -9,9 +9,9 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { ApiService } from '../../services/api_service';
-import { Category } from '../../services/records/category';
-import { EBillAccountResponse } from '../../services/records/ebill_account_response';
-import { ImportantNotification } from '../../services/records/important_notification';
+import { Category } from '../../services/accounts/category';
+import { EBillAccountResponse } from '../../services/accounts/ebill_account_response';
+import { ImportantNotification } from '../../services/notices/important_notification';
 import { pressHardwareBack } from '../../testing/hardware_back';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { AccountsScreen } from './accounts_screen';

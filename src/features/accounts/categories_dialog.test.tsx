@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { accountGroupsProvider } from './account_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { ApiService } from '../../services/api_service';
-import { Category } from '../../services/records/category';
+import { Category } from '../../services/accounts/category';
 import { pressHardwareBack } from '../../testing/hardware_back';
 import { CategoriesDialog } from './categories_dialog';
 

@@ -8,8 +8,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { ApiService } from '../../services/api_service';
-import { Category } from '../../services/records/category';
-import { EBillAccountResponse } from '../../services/records/ebill_account_response';
+import { Category } from '../../services/accounts/category';
+import { EBillAccountResponse } from '../../services/accounts/ebill_account_response';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { preselectedGroup, useEditAccountFlow } from './edit_account_flow';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { BillDetailModel } from '../../services/records/bill_detail_model';
+import { BillDetailModel } from '../../services/bills/bill_detail_model';
 import { lineFixture, typicalLines } from './testing/bill_fixtures';
 import {
   BillDatabaseHelper,

@@ -8,7 +8,7 @@
  */
 import { platform } from '../../platform';
 import { openWithSchema, type SqlConnection, type SqlDatabases } from '../../platform/sql_database';
-import { BillDetailModel } from '../../services/records/bill_detail_model';
+import { BillDetailModel } from '../../services/bills/bill_detail_model';
 
 export const billDatabaseName = 'korvan_bills.db';
 

@@ -26,7 +26,7 @@ import { selectedAccountProvider } from '../accounts';
 import { billProvider, selectedBillProvider } from './bill_provider';
 import { useContainer, useRead, useWatch } from '../../state/container';
 import { selectedOutstandingBillsProvider } from '../payments';
-import type { BillDetailModel } from '../../services/records/bill_detail_model';
+import type { BillDetailModel } from '../../services/bills/bill_detail_model';
 import { argbToCss, withAlpha } from '../../theme/theme';
 import { formatMVRAmount } from '../../utils/currency_utils';
 import { AccordionCard } from '../../ui/accordion_card';

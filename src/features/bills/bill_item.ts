@@ -3,8 +3,8 @@
  * period, and its lines sorted into groups.
  */
 import { format } from 'date-fns';
-import type { Bill } from '../../services/records/bill';
-import type { BillDetailModel } from '../../services/records/bill_detail_model';
+import type { Bill } from '../../services/bills/bill';
+import type { BillDetailModel } from '../../services/bills/bill_detail_model';
 
 /** A bill's lines in six groups, each in the order received, with the sum of its amounts. */
 export interface ProcessedBillDetails {

@@ -20,8 +20,8 @@
 import { buildBillItem, type BillItem } from './bill_item';
 import { platform } from '../../platform';
 import { ApiService } from '../../services/api_service';
-import type { Bill } from '../../services/records/bill';
-import type { BillDetailModel } from '../../services/records/bill_detail_model';
+import type { Bill } from '../../services/bills/bill';
+import type { BillDetailModel } from '../../services/bills/bill_detail_model';
 import { BillDatabaseHelper, billCacheKey } from './bill_database_helper';
 import { AsyncValue } from '../../state/async_value';
 import { StateNotifier, provider } from '../../state/container';

@@ -9,7 +9,7 @@ import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import notificationsOff from '@material-symbols/svg-400/outlined/notifications_off.svg?raw';
 import { ApiService } from '../../services/api_service';
-import type { EBillAccountNotification } from '../../services/records/ebill_account_notification';
+import type { EBillAccountNotification } from '../../services/notices/ebill_account_notification';
 import { BusyIndicator } from '../../ui/busy_indicator';
 import { Icon } from '../../ui/icon';
 import './account_notifications_widget.css';

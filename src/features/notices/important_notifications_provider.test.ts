@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ApiService } from '../../services/api_service';
-import { ImportantNotification } from '../../services/records/important_notification';
+import { ImportantNotification } from '../../services/notices/important_notification';
 import { ProviderContainer } from '../../state/container';
 import { importantNotificationsProvider } from './important_notifications_provider';
 

@@ -9,7 +9,7 @@
  * cannot be made) is published as the error state and not reported.
  */
 import { ApiService } from '../../services/api_service';
-import type { ImportantNotification } from '../../services/records/important_notification';
+import type { ImportantNotification } from '../../services/notices/important_notification';
 import { AsyncValue } from '../../state/async_value';
 import { StateNotifier, provider } from '../../state/container';
 

@@ -8,8 +8,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { selectedAccountProvider } from '../accounts';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { ApiService } from '../../services/api_service';
-import { EBillAccountNotification } from '../../services/records/ebill_account_notification';
-import { NotificationSettingModel } from '../../services/records/notification_setting_model';
+import { EBillAccountNotification } from '../../services/notices/ebill_account_notification';
+import { NotificationSettingModel } from '../../services/notices/notification_setting_model';
 import { AccountNotificationsWidget } from './account_notifications_widget';
 import { NotificationSettingsWidget } from './notification_settings_widget';
 import { PowerOutageNotice } from './power_outage_notice';

@@ -5,7 +5,7 @@ import {
 } from './ebill_account_notification_type';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ApiService } from '../../services/api_service';
-import { NotificationSettingModel } from '../../services/records/notification_setting_model';
+import { NotificationSettingModel } from '../../services/notices/notification_setting_model';
 import { ScriptedServer } from '../../services/testing/scripted_server';
 import { ProviderContainer } from '../../state/container';
 import {

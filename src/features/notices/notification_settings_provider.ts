@@ -21,7 +21,7 @@ import {
 } from './ebill_account_notification_type';
 import { platform } from '../../platform';
 import { ApiService } from '../../services/api_service';
-import { NotificationSettingModel } from '../../services/records/notification_setting_model';
+import { NotificationSettingModel } from '../../services/notices/notification_setting_model';
 import { StateNotifier, provider } from '../../state/container';
 
 export const FAILED_TO_LOAD_MESSAGE = 'Failed to load notification settings';

@@ -13,7 +13,7 @@ import { ContainerScope, ProviderContainer } from '../../state/container';
 import { deviceIdProvider } from './device_id_provider';
 import { themeProvider } from '../../theme/theme_provider';
 import { ApiService } from '../../services/api_service';
-import { VersionCheckResponse } from '../../services/records/version_check_response';
+import { VersionCheckResponse } from '../../services/sign_in/version_check_response';
 import { SplashScreen } from './splash_screen';
 import { updateSheetBackButtonPriority } from './update_sheet';
 

@@ -6,8 +6,8 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { deviceIdProvider, deviceIdStorageKey } from '../shell';
 import { ApiService } from '../../services/api_service';
-import { TokenResponse } from '../../services/records/token_response';
-import { VerificationSMSResponse } from '../../services/records/verification_sms_response';
+import { TokenResponse } from '../../services/sign_in/token_response';
+import { VerificationSMSResponse } from '../../services/sign_in/verification_sms_response';
 import { OTPVerificationScreen } from './otp_verification_screen';
 
 const now = new Date('2025-03-01T10:00:00.000Z');

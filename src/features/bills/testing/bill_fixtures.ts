@@ -2,8 +2,8 @@
  * Bills and bill items for tests: a plausible unpaid January bill, changed field by field.
  */
 import { buildBillItem, type BillItem } from '../bill_item';
-import { Bill, type BillFields } from '../../../services/records/bill';
-import { BillDetailModel, type BillDetailFields } from '../../../services/records/bill_detail_model';
+import { Bill, type BillFields } from '../../../services/bills/bill';
+import { BillDetailModel, type BillDetailFields } from '../../../services/bills/bill_detail_model';
 
 /** Local midnight of a calendar day (month 1 = January). */
 export function localDay(year: number, month: number, day: number): Date {

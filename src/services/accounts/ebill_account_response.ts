@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { roundedInteger } from './ebill_account';
-import { isoDateTime } from './iso_date_time';
+import { isoDateTime } from '../iso_date_time';
 
 /** Every key but "DateReadingDue" is required. */
 const eBillAccountResponseSchema = z.object({

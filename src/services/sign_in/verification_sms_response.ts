@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isoDateTime } from './iso_date_time';
+import { isoDateTime } from '../iso_date_time';
 
 /** "Id" may be absent or null (no new code was sent); "NextRequestTime" is required. */
 const verificationSmsResponseSchema = z.object({

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ApiService } from './api_service';
-import { Bill } from './records/bill';
-import { BillDetailModel } from './records/bill_detail_model';
-import { ScriptedServer, refusingBaseUrl, type ScriptedAnswer } from './testing/scripted_server';
-import { storeTestSession } from './testing/test_session';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { ApiService } from '../api_service';
+import { Bill } from './bill';
+import { BillDetailModel } from './bill_detail_model';
+import { ScriptedServer, refusingBaseUrl, type ScriptedAnswer } from '../testing/scripted_server';
+import { storeTestSession } from '../testing/test_session';
 
 const ACCOUNT_NO = 1023456;
 const BILL_NO = 880001;

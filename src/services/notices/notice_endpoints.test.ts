@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ApiService } from './api_service';
-import { AccountInfoModel } from './records/account_info_model';
-import { EBillAccountNotification } from './records/ebill_account_notification';
-import { ImportantNotification } from './records/important_notification';
-import { NotificationSettingModel } from './records/notification_setting_model';
-import { ScriptedServer, refusingBaseUrl, type ScriptedAnswer } from './testing/scripted_server';
-import { storeTestSession, testSession } from './testing/test_session';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { ApiService } from '../api_service';
+import { EBillAccountNotification } from './ebill_account_notification';
+import { ImportantNotification } from './important_notification';
+import { NotificationSettingModel } from './notification_setting_model';
+import { ScriptedServer, refusingBaseUrl, type ScriptedAnswer } from '../testing/scripted_server';
+import { storeTestSession, testSession } from '../testing/test_session';
 
 const LINK_ID = '5f0c2a9e-8b1d-4e36-a7c4-2d9b6e1f0a35';
 
@@ -24,18 +23,6 @@ afterEach(async () => {
   await server.close();
 });
 
-const accountInfoJson = {
-  AccountNo: 123456.0,
-  MeterNo: 'M-0042',
-  Xfact: '1',
-  Phase: 'Single',
-  Premises: 'Hirundhu Ge',
-  OwnerName: 'Aishath Ali',
-  BillingAddress: 'Hirundhu Ge, Majeedhee Magu',
-  Consumer: 'Domestic',
-  COName: '',
-  CategoryName: 'Domestic',
-};
 const noticeJson = {
   DisplayUntil: '2025-03-08T18:00:00',
   AccountNo: 123456.0,
@@ -64,14 +51,6 @@ interface Read {
 }
 
 const reads: Read[] = [
-  {
-    name: 'getAccountInfo',
-    path: `/api/v1/ebillaccounts/${LINK_ID}/details`,
-    call: (s) => s.getAccountInfo(LINK_ID),
-    good: accountInfoJson,
-    expected: AccountInfoModel.fromJson(accountInfoJson),
-    unreadable: { ...accountInfoJson, MeterNo: null },
-  },
   {
     name: 'getImportantNotifications',
     path: '/api/v2/important-notifications',
@@ -220,9 +199,4 @@ describe('updateNotificationSettings', () => {
     expect(second!.headers['content-type']).toBe('application/json');
     expect(second!.body).toBe(first!.body);
   });
-});
-
-it('keeps an account id inside one path segment', async () => {
-  server.script('GET', '/api/v1/ebillaccounts/a%2F..%2Fb/details', { status: 200, json: accountInfoJson });
-  await expect(new ApiService().getAccountInfo('a/../b')).resolves.toBeInstanceOf(AccountInfoModel);
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ApiService } from './api_service';
-import { refusingBaseUrl, ScriptedServer, type ScriptedAnswer } from './testing/scripted_server';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { ApiService } from '../api_service';
+import { refusingBaseUrl, ScriptedServer, type ScriptedAnswer } from '../testing/scripted_server';
 
 const DEVICE_ID = '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f';
 const FORM_TYPE = 'application/x-www-form-urlencoded';

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AccountInfoModel } from './account_info_model';
 import { EBillAccountNotification, parseIssueDate } from './ebill_account_notification';
 import { ImportantNotification } from './important_notification';
 import { NotificationSettingModel } from './notification_setting_model';
-
-const accountInfoJson = {
-  AccountNo: 123456.0,
-  MeterNo: 'M-0042',
-  Xfact: '1',
-  Phase: 'Single',
-  Premises: 'Hirundhu Ge',
-  OwnerName: 'Aishath Ali',
-  BillingAddress: 'Hirundhu Ge, Majeedhee Magu',
-  Consumer: 'Domestic',
-  COName: 'Male CO',
-  CategoryName: 'Domestic',
-};
 
 const noticeJson = {
   DisplayUntil: '2020-01-01T00:00:00',
@@ -26,30 +12,6 @@ const noticeJson = {
   Body: 'Power will be off from 09:00 to 12:00.',
   DateIssued: '2019-12-31T08:00:00',
 };
-
-describe('AccountInfoModel', () => {
-  it('reads every key and writes the same keys back', () => {
-    const info = AccountInfoModel.fromJson(accountInfoJson);
-    expect(info).toMatchObject({ accountNo: 123456, meterNo: 'M-0042', coName: 'Male CO' });
-    expect(info.toJson()).toEqual(accountInfoJson);
-  });
-
-  it.each([
-    [123455.6, 123456],
-    [123456.4, 123456],
-  ])('rounds the account number %d to %d', (wire, accountNo) => {
-    expect(AccountInfoModel.fromJson({ ...accountInfoJson, AccountNo: wire }).accountNo).toBe(accountNo);
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['a missing key', { COName: undefined }],
-    ['a null text', { Phase: null }],
-    ['an account number as text', { AccountNo: '123456' }],
-    ['a number where a text belongs', { MeterNo: 42 }],
-  ])('refuses %s', (_case, changes) => {
-    expect(() => AccountInfoModel.fromJson({ ...accountInfoJson, ...changes })).toThrow();
-  });
-});
 
 describe('ImportantNotification', () => {
   it('reads a notice and writes the seven keys back, the account number whole', () => {

@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PlainException } from '../exceptions/plain_exception';
-import { ServerTimeoutException } from '../exceptions/server_timeout_exception';
-import { UnauthorizedException } from '../exceptions/unauthorized_exception';
-import { VelmException } from '../exceptions/velm_exception';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ApiService, type NewEbillAccount } from './api_service';
-import { Category } from './records/category';
-import { ScriptedServer, type ScriptedAnswer, type ScriptStep } from './testing/scripted_server';
-import { storeTestSession, testSession } from './testing/test_session';
+import { PlainException } from '../../exceptions/plain_exception';
+import { ServerTimeoutException } from '../../exceptions/server_timeout_exception';
+import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
+import { VelmException } from '../../exceptions/velm_exception';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { ApiService, type NewEbillAccount } from '../api_service';
+import { AccountInfoModel } from './account_info_model';
+import { Category } from './category';
+import {
+  refusingBaseUrl,
+  ScriptedServer,
+  type ScriptedAnswer,
+  type ScriptStep,
+} from '../testing/scripted_server';
+import { storeTestSession, testSession } from '../testing/test_session';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
@@ -59,6 +65,19 @@ const accountResponseJson = {
   CategoryId: 'cat-1',
   Favorite: false,
   DateUpdated: '2025-03-07T09:41:05Z',
+};
+
+const accountInfoJson = {
+  AccountNo: 123456.0,
+  MeterNo: 'M-0042',
+  Xfact: '1',
+  Phase: 'Single',
+  Premises: 'Hirundhu Ge',
+  OwnerName: 'Aishath Ali',
+  BillingAddress: 'Hirundhu Ge, Majeedhee Magu',
+  Consumer: 'Domestic',
+  COName: '',
+  CategoryName: 'Domestic',
 };
 
 /** The only request the server received, checked to carry the session token. */
@@ -308,5 +327,49 @@ describe('updateEbillAccount and deleteEBillAccount', () => {
     fake.secureStorage.values.clear();
     await expect(new ApiService().deleteEBillAccount('link-1')).resolves.toBe(false);
     expect(server.requests).toEqual([]);
+  });
+});
+
+describe('getAccountInfo', () => {
+  const LINK_ID = '5f0c2a9e-8b1d-4e36-a7c4-2d9b6e1f0a35';
+  const path = `/api/v1/ebillaccounts/${LINK_ID}/details`;
+
+  it('reads a 200 answer from a GET that carries only the bearer token', async () => {
+    server.script('GET', path, { status: 200, json: accountInfoJson });
+    await expect(new ApiService().getAccountInfo(LINK_ID)).resolves.toEqual(
+      AccountInfoModel.fromJson(accountInfoJson),
+    );
+    const request = onlySignedInRequest();
+    expect(request).toMatchObject({ method: 'GET', path, body: '' });
+    expect(request.headers['content-type']).toBeUndefined();
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['another success status', { status: 202, json: accountInfoJson }],
+    ['an error status', { status: 500, json: accountInfoJson }],
+    ['an answer with one unreadable key', { status: 200, json: { ...accountInfoJson, MeterNo: null } }],
+    ['an answer that is no JSON', { status: 200, text: 'Service unavailable' }],
+  ])('gives nothing for %s, without a report', async (_case, answer) => {
+    server.script('GET', path, answer);
+    await expect(new ApiService().getAccountInfo(LINK_ID)).resolves.toBeNull();
+    expect(fake.crashReports.reports).toEqual([]);
+  });
+
+  it('gives nothing without a request when no session is stored', async () => {
+    fake.secureStorage.values.clear();
+    await expect(new ApiService().getAccountInfo(LINK_ID)).resolves.toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('gives nothing when the server cannot be reached', async () => {
+    fake.restore();
+    fake = await installFakePlatform({ env: `BASE_URL=${await refusingBaseUrl()}` });
+    storeTestSession(fake.secureStorage);
+    await expect(new ApiService().getAccountInfo(LINK_ID)).resolves.toBeNull();
+  });
+
+  it('keeps an account id inside one path segment', async () => {
+    server.script('GET', '/api/v1/ebillaccounts/a%2F..%2Fb/details', { status: 200, json: accountInfoJson });
+    await expect(new ApiService().getAccountInfo('a/../b')).resolves.toBeInstanceOf(AccountInfoModel);
   });
 });

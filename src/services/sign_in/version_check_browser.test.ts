@@ -2,9 +2,9 @@
 // The browser build (and the phone's web view) sends requests through XMLHttpRequest, where the HTTP
 // client drops the content type of a request without a body unless it is kept on purpose.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ApiService } from './api_service';
-import { ScriptedServer } from './testing/scripted_server';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { ApiService } from '../api_service';
+import { ScriptedServer } from '../testing/scripted_server';
 
 const PATH = '/api/v1/version/android';
 const CORS = { 'Access-Control-Allow-Origin': '*' };

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from './iso_date_time';
+import { parseIsoDateTime } from '../iso_date_time';
 import { VerificationSMSResponse } from './verification_sms_response';
 
 // Local readings are checked in a zone with daylight saving, far from UTC, so a reading taken as UTC
