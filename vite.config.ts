@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { ionicTreeShaking } from './scripts/vite_ionic_tree_shaking.ts';
+import { pageSecurityPolicy } from './src/platform/content_security_policy.ts';
 
 const configAsset = fileURLToPath(new URL('./src/assets/.env', import.meta.url));
 
@@ -32,9 +33,30 @@ function configurationAsset(): Plugin {
   };
 }
 
+/**
+ * Writes the page's Content-Security-Policy (src/platform/content_security_policy.ts) at the top of
+ * the built index.html, ahead of every script and style sheet. Only the build carries it: the dev
+ * server answers with inline scripts of its own (React's refresh preamble), which it would refuse.
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'korvan-content-security-policy',
+    apply: 'build',
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: pageSecurityPolicy },
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
 export default defineConfig({
   // ionicTreeShaking: the build keeps only the Ionic components the app uses (see bench/README.md).
-  plugins: [react(), configurationAsset(), ionicTreeShaking()],
+  plugins: [react(), configurationAsset(), contentSecurityPolicy(), ionicTreeShaking()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),
@@ -42,5 +64,7 @@ export default defineConfig({
     watch: { ignored: ['**/bench/results/**', '**/.sandbox/**', '**/test-results/**', '**/android/**'] },
   },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  // The build goes into the Android app as it is, so it carries no source maps; SOURCEMAP=1 adds them
+  // for looking into a build here (scripts/cap.mjs refuses to copy a build that has them).
+  build: { target: 'es2022', sourcemap: process.env.SOURCEMAP === '1', chunkSizeWarningLimit: 1500 },
 });

@@ -3,6 +3,8 @@
  * container. If start-up fails (a missing or empty configuration asset), a plain message says so on
  * the screen and in the console, and nothing else starts.
  */
+// First, before any module makes a wire-record schema.
+import './platform/jitless_parsing';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

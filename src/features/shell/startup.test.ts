@@ -19,6 +19,15 @@ describe('runStartup', () => {
     expect(fake.push.backgroundHandler).toBeNull();
   });
 
+  it('narrows the page’s connections to the configured service as soon as the asset is read', async () => {
+    fake = await installFakePlatform({ loadConfiguration: false });
+    await runStartup(window);
+    const policies = [...document.head.querySelectorAll('meta[http-equiv="Content-Security-Policy"]')];
+    expect(policies.map((meta) => meta.getAttribute('content'))).toEqual([
+      "connect-src 'self' http://127.0.0.1:9",
+    ]);
+  });
+
   it('on Android locks portrait, registers the background handler and makes the chat group, then channel', async () => {
     fake = await installFakePlatform({ loadConfiguration: false, android: true });
     await runStartup(window);

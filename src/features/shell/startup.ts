@@ -5,6 +5,7 @@
 import { loadPoppinsLicence, poppinsLicencePackages } from '../../assets/fonts/poppins_licence';
 import { installUncaughtErrorHandlers } from './crash_handlers';
 import { platform } from '../../platform';
+import { restrictConnections } from '../../platform/content_security_policy';
 import { firebaseMessagingBackgroundHandler } from './push_messages';
 
 export const chatChannelGroup = {
@@ -31,8 +32,11 @@ export async function runStartup(target: Window = window): Promise<void> {
   platform.licences.add({ packages: poppinsLicencePackages, text: loadPoppinsLicence });
   // 2. Only packaged fonts: the @font-face rules point at files inside the app, and nothing else
   //    loads fonts at run time.
-  // 3. The configuration asset; fails start-up when missing or empty.
+  // 3. The configuration asset; fails start-up when missing or empty. Right after it, before anything
+  //    talks to the service, the page's connections are narrowed to the app itself and the service
+  //    the asset names (platform/content_security_policy.ts).
   await platform.configuration.load();
+  restrictConnections(document, platform.configuration.get('BASE_URL'));
   // 4. The platform binding: Capacitor's bridge is ready once its module has loaded.
   // 5. Portrait, upright only. A device that refuses keeps running in whatever orientation it has.
   await platform.orientation
