@@ -8,11 +8,12 @@ import { layerRules } from './eslint/layer_rules.js';
 // Layer boundaries. The features sit on the shared layers; among those, platform/ (device
 // facilities), utils/ (pure helpers) and exceptions/ (error kinds) are the bottom and import nothing
 // else of the app, and services/ (the service client) builds on exactly those three. utils/ is
-// allowed under services/ rather than its helpers moved into it: the HTTP date and the server's
-// colour encoding are also used by screens and records, and a leaf folder of pure functions adds no
-// dependency upwards. Every rule lets type-only imports through (`import type`, or `import { type A }`
-// where every name is a type), since they leave nothing behind at run time; the side-effect rule
-// below makes sure the second form is written as the first, which really is erased.
+// allowed under services/ rather than its helpers moved into it: the server's colour encoding is
+// read by the accounts feature as well, and since utils/ itself imports no other folder, depending
+// on it never leads upwards. Every rule lets type-only imports through (`import type`, or
+// `import { type A }` where every name is a type): a type is no dependency at run time. Under
+// verbatimModuleSyntax the second form still loads the module, so no-import-type-side-effects
+// (below) has it written as the first.
 //
 // The folder rules are korvan/layer-imports and korvan/feature-imports (eslint/layer_rules.js): the
 // code imports its own modules by relative paths, so they resolve each specifier against the

@@ -10,8 +10,8 @@
  * - `feature-imports`: one feature reaches another only through that feature's index.ts.
  *
  * Both let type-only imports through (`import type`, `export type`, and `import { type A, type B }`
- * where every name is a type): they leave nothing behind at run time, so they add no dependency
- * between layers.
+ * where every name is a type): a type is no dependency between layers at run time. (The last form
+ * still loads its module under verbatimModuleSyntax; eslint.config.js has it written as the first.)
  */
 import path from 'node:path';
 
