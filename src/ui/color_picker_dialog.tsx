@@ -5,9 +5,8 @@
  */
 import { Suspense, lazy, useId, useState, type ReactNode } from 'react';
 import type { RgbaColor } from 'react-colorful';
-import { dialogBackButtonPriority } from './confirm_dialog';
 import { ErrorBoundary } from './error_boundary';
-import { ModalDialog } from './modal_dialog';
+import { ModalDialog, dialogBackButtonPriority } from './modal_dialog';
 import './color_picker_dialog.css';
 
 // The RGBA picker keeps its own hue and saturation between changes, so the hue survives a pass

@@ -1,62 +1,13 @@
 /**
- * The app's own modal dialogs: a yes/no confirmation and a blocking progress dialog. Plain React
- * elements in a portal, so that a tap on a button is an ordinary click (Ionic's alert reports its
- * buttons through events of its own).
+ * The app's questions and its blocking progress dialog, drawn in the one dialog frame
+ * (modal_dialog.tsx), which keeps the focus inside, takes the back button and closes on Escape or
+ * a tap outside. The answers are plain buttons, so a tap on one is an ordinary click (Ionic's alert
+ * reports its buttons through events of its own).
  */
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
-import { createPortal } from 'react-dom';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { BusyIndicator } from './busy_indicator';
-import { useHardwareBackButton } from './hardware_back_button';
+import { ModalDialog } from './modal_dialog';
 import './confirm_dialog.css';
-
-/** Keeps keyboard focus inside the dialog while it is open and gives it back when it closes. */
-function useDialogFocus(open: boolean): RefObject<HTMLDivElement | null> {
-  const ref = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = ref.current?.querySelector<HTMLElement>('button') ?? ref.current;
-    first?.focus();
-    return () => before?.focus();
-  }, [open]);
-  return ref;
-}
-
-/**
- * The priority of an open dialog's hardware back-button handler: above the router (0), which would
- * leave the screen behind the dialog (or close the app on the root screen), and above Ionic's own
- * overlays (100), since these dialogs are drawn over everything.
- */
-export const dialogBackButtonPriority = 101;
-
-/** Tab and Shift+Tab cycle through the dialog's buttons, also when the focus is on the dialog itself. */
-function trapTab(event: KeyboardEvent<HTMLElement>, box: HTMLElement | null): void {
-  if (event.key !== 'Tab' || !box) return;
-  const buttons = [...box.querySelectorAll<HTMLElement>('button')];
-  const first = buttons[0];
-  const last = buttons[buttons.length - 1];
-  if (!first || !last) {
-    event.preventDefault();
-    return;
-  }
-  const at = document.activeElement instanceof HTMLElement ? buttons.indexOf(document.activeElement) : -1;
-  if (event.shiftKey && at <= 0) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (at === -1 || at === buttons.length - 1)) {
-    event.preventDefault();
-    first.focus();
-  }
-}
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -87,56 +38,36 @@ export function ConfirmDialog({
 }: ConfirmDialogProps): ReactNode {
   const titleId = useId();
   const messageId = useId();
-  const box = useDialogFocus(open);
-  useHardwareBackButton(dialogBackButtonPriority, () => onAnswer(false), open);
   if (!open) return null;
-  return createPortal(
-    <div
-      className="korvan-dialog-barrier"
-      data-testid="dialog-barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onAnswer(false);
-      }}
+  return (
+    <ModalDialog
+      role="alertdialog"
+      layout="question"
+      labelledBy={titleId}
+      describedBy={messageId}
+      initialFocus="firstButton"
+      onDismiss={() => onAnswer(false)}
     >
-      <div
-        ref={box}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-        className="korvan-dialog"
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') {
-            event.stopPropagation();
-            onAnswer(false);
-          } else {
-            trapTab(event, box.current);
-          }
-        }}
-      >
-        <h2 id={titleId} className="korvan-dialog__title">
-          {title}
-        </h2>
-        <p id={messageId} className="korvan-dialog__message">
-          {message}
-        </p>
-        <div className="korvan-dialog__actions">
-          <button type="button" className="korvan-dialog__action" onClick={() => onAnswer(false)}>
-            {cancelLabel}
-          </button>
-          <button
-            type="button"
-            className="korvan-dialog__action"
-            style={confirmColor ? { color: confirmColor } : undefined}
-            onClick={() => onAnswer(true)}
-          >
-            {confirmLabel}
-          </button>
-        </div>
+      <h2 id={titleId} className="korvan-dialog__title">
+        {title}
+      </h2>
+      <p id={messageId} className="korvan-dialog__message">
+        {message}
+      </p>
+      <div className="korvan-dialog__actions">
+        <button type="button" className="korvan-dialog__action" onClick={() => onAnswer(false)}>
+          {cancelLabel}
+        </button>
+        <button
+          type="button"
+          className="korvan-dialog__action"
+          style={confirmColor ? { color: confirmColor } : undefined}
+          onClick={() => onAnswer(true)}
+        >
+          {confirmLabel}
+        </button>
       </div>
-    </div>,
-    document.body,
+    </ModalDialog>
   );
 }
 
@@ -192,26 +123,10 @@ export interface ProgressDialogProps {
  * back button: it cannot be dismissed, the code that opened it closes it.
  */
 export function ProgressDialog({ open, label = 'Please wait', size = 60 }: ProgressDialogProps): ReactNode {
-  const box = useDialogFocus(open);
-  useHardwareBackButton(dialogBackButtonPriority, () => undefined, open);
   if (!open) return null;
-  return createPortal(
-    <div className="korvan-dialog-barrier" data-testid="dialog-barrier">
-      <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        className="korvan-progress-dialog"
-        tabIndex={-1}
-        onKeyDown={(event) => {
-          // Nothing inside to move to, and Escape does not close it.
-          if (event.key === 'Tab' || event.key === 'Escape') event.preventDefault();
-        }}
-      >
-        <BusyIndicator size={size} label={label} />
-      </div>
-    </div>,
-    document.body,
+  return (
+    <ModalDialog layout="progress" label={label}>
+      <BusyIndicator size={size} label={label} />
+    </ModalDialog>
   );
 }

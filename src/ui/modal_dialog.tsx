@@ -1,113 +1,221 @@
 /**
- * The frame of the app's form dialogs (add and edit account, categories, colour picker): a portal
- * over a dimmed screen, the dialog box centred on it, keyboard focus kept inside, and Escape, a tap
- * outside and the Android back button closing it unless `dismissible` is false. With `busy` set, a
- * layer dims the box, shows the busy animation and takes every tap.
+ * The one frame of every dialog in the app: the yes/no questions and the progress dialog
+ * (confirm_dialog.tsx), the add and edit account dialogs, the categories dialog and the colour
+ * picker. It is an Ionic modal (`IonModal`), so Ionic carries it to the top of the app, stacks it
+ * above the overlays opened before it, dims the screen with its backdrop, hides the screen
+ * underneath from screen readers, stops the page behind from scrolling and brings keyboard focus
+ * back when it wanders outside.
+ *
+ * The modal is shown for as long as the frame is rendered: the code that opens a dialog renders
+ * it, and closes it by no longer rendering it. Ionic's own dismiss gestures are off; the frame
+ * takes them itself, at once and the same way for every dialog: Escape, a tap on the dimmed
+ * screen around the box and the Android back button call `onDismiss`, unless the dialog may not
+ * be dismissed now (`dismissible` false, `busy`, or no `onDismiss` at all). Even then the back
+ * button is taken while the dialog is open, so that it never leaves the screen underneath. Tab and
+ * Shift+Tab go round the dialog's own controls, from the last to the first and back.
  */
-import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { IonModal } from '@ionic/react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { BusyIndicator } from './busy_indicator';
-import { dialogBackButtonPriority } from './confirm_dialog';
 import { useHardwareBackButton } from './hardware_back_button';
 import './modal_dialog.css';
+
+/**
+ * The priority of an open dialog's hardware back-button handler: above the router (0), which would
+ * leave the screen behind the dialog (or close the app on the root screen), and above Ionic's own
+ * overlays (100), since a dialog is drawn over everything opened before it. A dialog opened over
+ * another one takes a higher number, so that a press closes the top one only.
+ */
+export const dialogBackButtonPriority = 101;
 
 const focusable =
   'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** How the box sits on the dimmed screen: form dialogs, questions, or the busy animation alone. */
+export type ModalDialogLayout = 'form' | 'question' | 'progress';
+
 export interface ModalDialogProps {
+  /** "alertdialog" for a question that needs an answer; "dialog" otherwise (the default). */
+  role?: 'dialog' | 'alertdialog';
   /** The id of the element that names the dialog (its title). */
-  labelledBy: string;
-  /** Escape, a tap outside or the back button; not called while `dismissible` is false. */
-  onDismiss: () => void;
+  labelledBy?: string;
+  /** The name of a dialog without a title element. */
+  label?: string;
+  /** The id of the element that says what the dialog is about. */
+  describedBy?: string;
+  /** Escape, a tap outside or the back button; not called while `dismissible` is false or busy. */
+  onDismiss?: () => void;
   /** Whether those gestures close the dialog (default true). */
   dismissible?: boolean;
   /** Dims the box with the busy animation (150 by 150) and blocks every tap and key. */
   busy?: boolean;
+  /** Where the focus goes on opening: the box itself (the default) or its first button. */
+  initialFocus?: 'box' | 'firstButton';
   /**
    * The back-button priority; a dialog opened over another one takes a higher number so that the
    * press closes the top one only.
    */
   backButtonPriority?: number;
+  /** Form dialogs (the default), questions, or the busy animation alone. */
+  layout?: ModalDialogLayout;
   className?: string;
   style?: CSSProperties;
   children: ReactNode;
 }
 
 export function ModalDialog({
+  role = 'dialog',
   labelledBy,
+  label,
+  describedBy,
   onDismiss,
   dismissible = true,
   busy = false,
+  initialFocus = 'box',
   backButtonPriority = dialogBackButtonPriority,
+  layout = 'form',
   className,
   style,
   children,
 }: ModalDialogProps): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
-  const canDismiss = dismissible && !busy;
+  const modal = useRef<HTMLIonModalElement | null>(null);
+  // The modal is asked to show once its element has loaded, not earlier: a modal that loads open
+  // shows itself on the next animation frame, even when the dialog is gone by then (the progress
+  // dialog of a step that failed at once), and then fails for want of a place in the page. Ionic's
+  // elements mark themselves "hydrated" as they load.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    const element = modal.current;
+    if (!element) return;
+    const loaded = () => element.classList.contains('hydrated');
+    if (loaded()) {
+      setReady(true);
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (!loaded()) return;
+      watch.disconnect();
+      setReady(true);
+    });
+    watch.observe(element, { attributes: true, attributeFilter: ['class'] });
+    return () => watch.disconnect();
+  }, []);
+  const canDismiss = dismissible && !busy && onDismiss !== undefined;
+  const dismiss = () => {
+    if (canDismiss) onDismiss();
+  };
   // The back button is always taken while the dialog is open: when it may not close the dialog, the
   // press does nothing rather than leave the screen underneath.
-  useHardwareBackButton(backButtonPriority, () => {
-    if (canDismiss) onDismiss();
-  });
+  useHardwareBackButton(backButtonPriority, dismiss);
 
+  // The focus goes into the dialog as it opens, and back to where it was when it closes.
+  const focusOnOpen = useRef(initialFocus);
+  /** The element inside the box that had the focus last. */
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const focusInside = () => {
+    const current = box.current;
+    if (!current || current.contains(document.activeElement)) return;
+    const last = lastFocused.current;
+    const first = focusOnOpen.current === 'firstButton' ? current.querySelector('button') : null;
+    (last && current.contains(last) ? last : (first ?? current)).focus();
+  };
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.focus();
+    focusInside();
     return () => before?.focus();
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
+      event.preventDefault();
       event.stopPropagation();
-      if (canDismiss) onDismiss();
-      return;
-    }
-    if (event.key !== 'Tab' || !box.current) return;
-    const items = [...box.current.querySelectorAll<HTMLElement>(focusable)];
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    const at = document.activeElement instanceof HTMLElement ? items.indexOf(document.activeElement) : -1;
-    if (event.shiftKey && at <= 0) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (at === -1 || at === items.length - 1)) {
-      event.preventDefault();
-      first.focus();
+      dismiss();
+    } else if (event.key === 'Tab' && box.current) {
+      keepTabInside(event, box.current);
     }
   };
 
-  return createPortal(
-    <div
-      className="korvan-modal-barrier"
-      data-testid="dialog-barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget && canDismiss) onDismiss();
-      }}
+  const onBarrierClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={ready}
+      keepContentsMounted
+      backdropDismiss={false}
+      animated={false}
+      className="korvan-modal-frame"
+      // Ionic takes the focus off whatever has it as it starts showing the modal (to give it back
+      // later), and the box cannot take the focus before it is shown: both times the focus goes back
+      // into the dialog, where it was.
+      onWillPresent={focusInside}
+      onDidPresent={focusInside}
     >
       <div
-        ref={box}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={labelledBy}
-        aria-busy={busy || undefined}
-        tabIndex={-1}
-        className={['korvan-modal', className].filter(Boolean).join(' ')}
-        style={style}
-        onKeyDown={onKeyDown}
+        className={`korvan-modal-barrier korvan-modal-barrier--${layout}`}
+        data-testid="dialog-barrier"
+        onClick={onBarrierClick}
       >
-        {children}
-        {busy && (
-          <div className="korvan-modal__busy" data-testid="dialog-busy">
-            <BusyIndicator size={150} label="Saving" />
-          </div>
-        )}
+        <div
+          ref={box}
+          role={role}
+          aria-modal="true"
+          aria-labelledby={labelledBy}
+          aria-label={labelledBy === undefined ? label : undefined}
+          aria-describedby={describedBy}
+          aria-busy={busy || undefined}
+          tabIndex={-1}
+          className={[layoutClass[layout], className].filter(Boolean).join(' ')}
+          style={style}
+          onKeyDown={onKeyDown}
+          onFocus={(event) => {
+            lastFocused.current = event.target;
+          }}
+        >
+          {children}
+          {busy && (
+            <div className="korvan-modal__busy" data-testid="dialog-busy">
+              <BusyIndicator size={150} label="Saving" />
+            </div>
+          )}
+        </div>
       </div>
-    </div>,
-    document.body,
+    </IonModal>
   );
+}
+
+const layoutClass: Record<ModalDialogLayout, string> = {
+  form: 'korvan-modal',
+  question: 'korvan-dialog',
+  progress: 'korvan-progress-dialog',
+};
+
+/** Tab and Shift+Tab cycle through the box's controls, also when the focus is on the box itself. */
+function keepTabInside(event: KeyboardEvent<HTMLElement>, box: HTMLElement): void {
+  const items = [...box.querySelectorAll<HTMLElement>(focusable)];
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const at = document.activeElement instanceof HTMLElement ? items.indexOf(document.activeElement) : -1;
+  if (event.shiftKey && at <= 0) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === -1 || at === items.length - 1)) {
+    event.preventDefault();
+    first.focus();
+  }
 }

@@ -3,8 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, ProviderContainer } from '../state/container';
 import { pressHardwareBack } from '../testing/hardware_back';
-import { dialogBackButtonPriority } from './confirm_dialog';
-import { ModalDialog } from './modal_dialog';
+import { ModalDialog, dialogBackButtonPriority } from './modal_dialog';
 import { SnackBarHost, snackBarProvider } from './snack_bar';
 
 describe('brief messages', () => {

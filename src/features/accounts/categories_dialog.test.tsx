@@ -71,16 +71,28 @@ function held<T>(log: string[], name: string, value: T): () => Promise<T> {
 }
 let releases: (() => void)[] = [];
 
-/** jsdom lays nothing out: rows 40 high and 8 apart, the list at the top of the screen. */
-function layOutRows(): HTMLElement[] {
-  const rows = within(dialog()).getAllByRole('listitem');
-  rows.forEach((row, at) => {
-    vi.spyOn(row, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, at * 48, 300, 40));
-  });
-  vi.spyOn(within(dialog()).getByRole('list'), 'getBoundingClientRect').mockReturnValue(
-    new DOMRect(0, 0, 300, 400),
+/** The reorder group, which runs a drag with its own gesture and reports it through its events. */
+function reorderGroup(): HTMLElement {
+  const group = within(dialog()).getByRole('list');
+  expect(group.tagName).toBe('ION-REORDER-GROUP');
+  return group;
+}
+
+/** A drag starting on `handle`, as the reorder group reports it. */
+function startDrag(handle: HTMLElement): void {
+  // The group's gesture starts only on an ion-reorder inside one of its rows.
+  expect(handle.closest('ion-reorder')?.closest('[role="listitem"]')?.parentElement).toBe(reorderGroup());
+  fireEvent(reorderGroup(), new CustomEvent('ionReorderStart', { bubbles: true }));
+}
+
+/** The drop of the drag from position `from` to `to`; gives the group's `complete`. */
+function drop(from: number, to: number): Mock<(data?: boolean | unknown[]) => unknown> {
+  const complete = vi.fn<(data?: boolean | unknown[]) => unknown>();
+  fireEvent(
+    reorderGroup(),
+    new CustomEvent('ionReorderEnd', { bubbles: true, detail: { from, to, complete } }),
   );
-  return rows;
+  return complete;
 }
 
 describe('CategoriesDialog', () => {
@@ -229,19 +241,15 @@ describe('CategoriesDialog', () => {
     ]);
   });
 
-  it('moves a row by dragging its handle with a pointer', async () => {
+  it('moves a row by dragging its handle; the save sends the new row orders', async () => {
     renderDialog();
-    const rows = layOutRows();
-    const handle = screen.getByRole('button', { name: 'Move Farm' });
-    fireEvent.pointerDown(handle, { pointerId: 7, clientY: 116, button: 0, pointerType: 'touch' });
-    fireEvent.pointerMove(handle, { pointerId: 7, clientY: 60, pointerType: 'touch' });
-    fireEvent.pointerMove(handle, { pointerId: 7, clientY: 10, pointerType: 'touch' });
-    // While dragging, the rows it passed make room; nothing has moved in the list yet.
+    startDrag(screen.getByRole('button', { name: 'Move Farm' }));
+    // While dragging, the group moves the rows on the screen; nothing has moved in the list yet.
     expect(names()).toEqual(['Home', 'Shop', 'Farm']);
-    expect(rows[0]).toHaveStyle({ transform: 'translateY(48px)' });
-    fireEvent.pointerUp(handle, { pointerId: 7, clientY: 10, pointerType: 'touch' });
+    const complete = drop(2, 0);
     expect(names()).toEqual(['Farm', 'Home', 'Shop']);
-    expect(rows[0]).not.toHaveStyle({ transform: 'translateY(48px)' });
+    // The group puts its rows back in place and leaves their order to the list.
+    expect(complete).toHaveBeenCalledWith(false);
 
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
@@ -252,15 +260,29 @@ describe('CategoriesDialog', () => {
     ]);
   });
 
-  it('a drag dropped where it started, or cancelled, moves nothing', async () => {
+  it.each<[string, number, number, string[]]>([
+    ['Home', 0, 2, ['Shop', 'Farm', 'Home']],
+    ['Home', 0, 1, ['Shop', 'Home', 'Farm']],
+    ['Shop', 1, 0, ['Shop', 'Home', 'Farm']],
+    ['Shop', 1, 2, ['Home', 'Farm', 'Shop']],
+  ])('a drag of %s from position %i dropped at %i gives %j', (name, from, to, expected) => {
     renderDialog();
-    layOutRows();
+    startDrag(screen.getByRole('button', { name: `Move ${name}` }));
+    drop(from, to);
+    expect(names()).toEqual(expected);
+  });
+
+  it.each<[string, (handle: HTMLElement) => void]>([
+    ['dropped where it started', () => undefined],
+    ['whose pointer is cancelled', (handle) => fireEvent.pointerCancel(handle)],
+    ['whose touch is cancelled', (handle) => fireEvent.touchCancel(handle)],
+  ])('a drag %s moves nothing', async (_case, interrupt) => {
+    renderDialog();
     const handle = screen.getByRole('button', { name: 'Move Home' });
-    fireEvent.pointerDown(handle, { pointerId: 1, clientY: 20, button: 0 });
-    fireEvent.pointerUp(handle, { pointerId: 1, clientY: 22 });
-    fireEvent.pointerDown(handle, { pointerId: 2, clientY: 20, button: 0 });
-    fireEvent.pointerMove(handle, { pointerId: 2, clientY: 500 });
-    fireEvent.pointerCancel(handle, { pointerId: 2 });
+    startDrag(handle);
+    interrupt(handle);
+    const complete = drop(0, _case === 'dropped where it started' ? 0 : 2);
+    expect(complete).toHaveBeenCalledWith(false);
     expect(names()).toEqual(['Home', 'Shop', 'Farm']);
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
@@ -269,47 +291,50 @@ describe('CategoriesDialog', () => {
 
   it('a row deleted by a second finger during a drag ends the drag: no other row moves, and the next drag works', () => {
     renderDialog();
-    layOutRows();
-    const shopHandle = screen.getByRole('button', { name: 'Move Shop' });
-    fireEvent.pointerDown(shopHandle, { pointerId: 1, clientY: 68, button: 0, pointerType: 'touch' });
-    fireEvent.pointerMove(shopHandle, { pointerId: 1, clientY: 10, pointerType: 'touch' });
+    startDrag(screen.getByRole('button', { name: 'Move Shop' }));
     fireEvent.click(screen.getByRole('button', { name: 'Delete Home' }));
-    fireEvent.pointerUp(shopHandle, { pointerId: 1, clientY: 10, pointerType: 'touch' });
+    drop(1, 0);
     expect(names()).toEqual(['Shop', 'Farm']);
 
     // The dragged row itself deleted: its handle is gone before the finger lifts.
-    const farmHandle = screen.getByRole('button', { name: 'Move Farm' });
-    fireEvent.pointerDown(farmHandle, { pointerId: 2, clientY: 68, button: 0, pointerType: 'touch' });
+    startDrag(screen.getByRole('button', { name: 'Move Farm' }));
     fireEvent.click(screen.getByRole('button', { name: 'Delete Farm' }));
+    drop(1, 0);
     expect(names()).toEqual(['Shop']);
     fireEvent.click(screen.getByRole('button', { name: 'Add Category' }));
-    layOutRows();
-    const newHandle = screen.getByRole('button', { name: 'Move category 2' });
-    fireEvent.pointerDown(newHandle, { pointerId: 3, clientY: 68, button: 0, pointerType: 'touch' });
-    fireEvent.pointerMove(newHandle, { pointerId: 3, clientY: 10, pointerType: 'touch' });
-    fireEvent.pointerUp(newHandle, { pointerId: 3, clientY: 10, pointerType: 'touch' });
+    startDrag(screen.getByRole('button', { name: 'Move category 2' }));
+    drop(1, 0);
     expect(within(dialog()).getAllByRole('textbox')[1]).toHaveValue('Shop');
   });
 
-  it('a drag cut short by closing the dialog stops its frame loop and changes nothing after', () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    const cancel = vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation(() => undefined);
+  it('the arrow keys move nothing while a drag runs, and move rows again after the drop', async () => {
+    renderDialog();
+    const handle = screen.getByRole('button', { name: 'Move Farm' });
+    startDrag(handle);
+    handle.focus();
+    await userEvent.keyboard('{ArrowUp}');
+    expect(names()).toEqual(['Home', 'Shop', 'Farm']);
+    drop(2, 1);
+    expect(names()).toEqual(['Home', 'Farm', 'Shop']);
+    screen.getByRole('button', { name: 'Move Farm' }).focus();
+    await userEvent.keyboard('{ArrowUp}');
+    expect(names()).toEqual(['Farm', 'Home', 'Shop']);
+  });
+
+  it('a drag cut short by closing the dialog changes nothing after: the drop the group sends as it goes is let go', () => {
     const { unmount } = render(
       <ContainerScope container={container}>
         <CategoriesDialog onClose={onClose} />
       </ContainerScope>,
     );
-    layOutRows();
-    const handle = screen.getByRole('button', { name: 'Move Farm' });
-    fireEvent.pointerDown(handle, { pointerId: 4, clientY: 116, button: 0, pointerType: 'touch' });
-    fireEvent.pointerMove(handle, { pointerId: 4, clientY: 10, pointerType: 'touch' });
-    expect(frames).toHaveLength(1);
+    const group = reorderGroup();
+    startDrag(screen.getByRole('button', { name: 'Move Farm' }));
     unmount();
-    expect(cancel).toHaveBeenCalledWith(1);
-    // A frame already due when the dialog went runs once and asks for no other.
-    frames[0]!(0);
-    expect(frames).toHaveLength(1);
+    const complete = vi.fn<(data?: boolean | unknown[]) => unknown>();
+    group.dispatchEvent(
+      new CustomEvent('ionReorderEnd', { bubbles: true, detail: { from: 2, to: 0, complete } }),
+    );
+    expect(complete).toHaveBeenCalledWith(false);
     expect(onClose).not.toHaveBeenCalled();
   });
 

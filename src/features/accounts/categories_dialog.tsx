@@ -5,6 +5,7 @@
  * working list. The cross closes it with nothing sent. Rendered only while open: the working copy
  * is made when it mounts.
  */
+import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import dragHandle from '@material-symbols/svg-400/outlined/drag_handle.svg?raw';
 import {
@@ -14,9 +15,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import type { AccountGroup } from './account_group';
@@ -47,38 +46,6 @@ export interface CategoriesDialogProps {
   onClose: (result: readonly AccountGroup[] | null) => void;
 }
 
-/** The space below each row. */
-const rowGap = 8;
-/** How near the list's top or bottom edge a dragged row starts the list scrolling. */
-const autoScrollEdge = 40;
-const autoScrollMaxStep = 12;
-
-/** What a drag in progress shows: the dragged row moved by `offset`, the rows it passed make room. */
-interface DragView {
-  key: number;
-  from: number;
-  /** The position the row would take if dropped now. */
-  target: number;
-  offset: number;
-  /** How far a passed row moves aside: the dragged row's height and the gap below it. */
-  step: number;
-}
-
-interface DragSession {
-  pointerId: number;
-  key: number;
-  from: number;
-  startY: number;
-  startScroll: number;
-  lastY: number;
-  /** Each row's centre, measured in the list's content when the drag started. */
-  centres: number[];
-  step: number;
-  /** The position the row would take if dropped now. */
-  target: number;
-  frame: number | null;
-}
-
 export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode {
   const titleId = useId();
   const hintId = useId();
@@ -89,20 +56,22 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
   const [draft, setDraft] = useState<CategoriesDraft>(() => startDraft(original));
   const [saving, setSaving] = useState(false);
   const [pickerKey, setPickerKey] = useState<number | null>(null);
-  const [drag, setDrag] = useState<DragView | null>(null);
   const [announcement, setAnnouncement] = useState('');
 
-  // The latest values for the save and the pointer handlers, which outlive a render.
+  // The latest values for the save and the reorder events, which outlive a render.
   const draftRef = useRef(draft);
   const savingRef = useRef(false);
   // Set once a save has finished: the dialog closes then, and a tap that lands before it has gone
   // must not send the creations a second time.
   const savedRef = useRef(false);
   const shown = useRef(true);
-  const listRef = useRef<HTMLUListElement | null>(null);
-  const rowRefs = useRef(new Map<number, HTMLLIElement>());
+  const rowRefs = useRef(new Map<number, HTMLDivElement>());
   const handleRefs = useRef(new Map<number, HTMLButtonElement>());
-  const session = useRef<DragSession | null>(null);
+  /**
+   * A drag of Ionic's reorder group in progress; `cancelled` once it may no longer move anything (its
+   * touch was cancelled, or a row was deleted under it, so the positions it counts no longer fit).
+   */
+  const drag = useRef<{ cancelled: boolean } | null>(null);
   const focusHandleOf = useRef<number | null>(null);
   const revealRow = useRef<number | null>(null);
   /** The position of a row just deleted, whose delete button had the focus. */
@@ -113,7 +82,6 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     shown.current = true;
     return () => {
       shown.current = false;
-      stopDragSession(session);
     };
   }, []);
 
@@ -179,92 +147,28 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     const row = rows[index];
     const to = index + by;
     // A drag in progress owns the order until it is dropped.
-    if (session.current || !row || to < 0 || to >= rows.length) return;
+    if (drag.current || !row || to < 0 || to >= rows.length) return;
     focusHandleOf.current = row.key;
     edit((current) => reorderCategory(current, index, by < 0 ? to : to + 1));
     setAnnouncement(`${rowName(row.group, to)} moved to position ${to + 1} of ${rows.length}`);
   };
 
-  // Dragging: pointer events on the handle (touch, pen and mouse alike), captured by the handle so
-  // that the row follows the finger anywhere on the screen.
-
-  const updateDrag = (clientY: number) => {
-    const current = session.current;
-    const list = listRef.current;
-    if (!current || !list) return;
-    current.lastY = clientY;
-    const offset = clientY - current.startY + (list.scrollTop - current.startScroll);
-    const centre = (current.centres[current.from] ?? 0) + offset;
-    const target = current.centres.filter((c, at) => at !== current.from && c < centre).length;
-    current.target = target;
-    setDrag({ key: current.key, from: current.from, target, offset, step: current.step });
-  };
-
-  const autoScroll = () => {
-    const current = session.current;
-    const list = listRef.current;
-    if (!current || !list) return;
-    const box = list.getBoundingClientRect();
-    const above = box.top + autoScrollEdge - current.lastY;
-    const below = current.lastY - (box.bottom - autoScrollEdge);
-    const speed =
-      above > 0
-        ? -Math.min(autoScrollMaxStep, above / 3)
-        : below > 0
-          ? Math.min(autoScrollMaxStep, below / 3)
-          : 0;
-    if (speed !== 0) {
-      const before = list.scrollTop;
-      list.scrollTop = before + speed;
-      if (list.scrollTop !== before) updateDrag(current.lastY);
-    }
-    current.frame = requestAnimationFrame(autoScroll);
-  };
-
-  const startDrag = (event: ReactPointerEvent<HTMLButtonElement>, index: number, key: number) => {
-    if (savingRef.current || session.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    const list = listRef.current;
-    const rows = draftRef.current.rows;
-    if (!list) return;
-    event.preventDefault();
-    const listTop = list.getBoundingClientRect().top;
-    const centres = rows.map((row) => {
-      const box = rowRefs.current.get(row.key)?.getBoundingClientRect();
-      return box ? box.top - listTop + list.scrollTop + box.height / 2 : 0;
-    });
-    const height = rowRefs.current.get(key)?.getBoundingClientRect().height ?? 0;
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-    session.current = {
-      pointerId: event.pointerId,
-      key,
-      from: index,
-      startY: event.clientY,
-      startScroll: list.scrollTop,
-      lastY: event.clientY,
-      centres,
-      step: height + rowGap,
-      target: index,
-      frame: null,
-    };
-    setDrag({ key, from: index, target: index, offset: 0, step: height + rowGap });
-    session.current.frame = requestAnimationFrame(autoScroll);
-  };
-
-  const moveDrag = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    if (session.current?.pointerId !== event.pointerId) return;
-    event.preventDefault();
-    updateDrag(event.clientY);
-  };
-
-  const endDrag = (event: ReactPointerEvent<HTMLButtonElement>, drop: boolean) => {
-    const current = session.current;
-    if (current?.pointerId !== event.pointerId) return;
-    if (drop) updateDrag(event.clientY);
-    stopDragSession(session);
-    setDrag(null);
-    const { from, target } = current;
+  // Dragging is Ionic's reorder group: it moves the row under the finger and makes room for it, and
+  // at the drop says from where to where. The list then takes the new order itself (React owns these
+  // rows), so Ionic is told not to move them.
+  const onReorderEnd = (event: ReorderEndCustomEvent) => {
+    const { from, to, complete } = event.detail;
+    const current = drag.current;
+    drag.current = null;
+    complete(false);
+    // Ionic also ends a drag when the list goes away with the dialog.
+    if (!shown.current || current?.cancelled) return;
     // The move counts the dragged row in its target, as a drop before the row at that position.
-    if (drop && target !== from) edit((d) => reorderCategory(d, from, target > from ? target + 1 : target));
+    if (to !== from) edit((d) => reorderCategory(d, from, to > from ? to + 1 : to));
+  };
+
+  const cancelDrag = () => {
+    if (drag.current) drag.current.cancelled = true;
   };
 
   const pickerIndex = pickerKey === null ? -1 : draft.rows.findIndex((row) => row.key === pickerKey);
@@ -293,97 +197,93 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
           <p className="korvan-visually-hidden" aria-live="polite">
             {announcement}
           </p>
-          <ul
-            ref={listRef}
-            className={
-              drag
-                ? 'korvan-categories-dialog__list korvan-categories-dialog__list--dragging'
-                : 'korvan-categories-dialog__list'
-            }
-          >
-            {draft.rows.map((row, index) => {
-              const name = rowName(row.group, index);
-              const dragged = drag?.key === row.key;
-              return (
-                <li
-                  key={row.key}
-                  ref={(element) => {
-                    if (element) rowRefs.current.set(row.key, element);
-                    else rowRefs.current.delete(row.key);
-                  }}
-                  className={
-                    dragged
-                      ? 'korvan-categories-dialog__row korvan-categories-dialog__row--dragged'
-                      : 'korvan-categories-dialog__row'
-                  }
-                  style={rowStyle(drag, index, dragged)}
-                >
-                  <button
-                    type="button"
-                    className="korvan-categories-dialog__delete"
-                    aria-label={`Delete ${name}`}
-                    onClick={() => {
-                      if (savingRef.current) return;
-                      // A row deleted by another finger mid-drag ends that drag: the positions it
-                      // measured no longer fit the list, and a deleted handle sends no pointer-up.
-                      if (session.current) {
-                        stopDragSession(session);
-                        setDrag(null);
-                      }
-                      deletedAt.current = index;
-                      edit((current) => deleteCategory(current, index));
-                    }}
-                  >
-                    <Icon svg={closeIcon} name="close" />
-                  </button>
-                  <button
-                    type="button"
-                    className="korvan-categories-dialog__colour"
-                    aria-label={`Colour of ${name}`}
-                    style={{ backgroundColor: argbToCss(row.group.categoryColor) }}
-                    onClick={() => {
-                      if (!savingRef.current) setPickerKey(row.key);
-                    }}
-                  />
-                  <input
-                    type="text"
-                    className="korvan-categories-dialog__field"
-                    aria-label={`Name of category ${index + 1}`}
-                    value={row.group.title}
-                    enterKeyHint="done"
-                    autoComplete="off"
-                    onChange={(event) => {
-                      const title = event.target.value;
-                      edit((current) => renameCategory(current, index, title));
-                    }}
-                  />
-                  <button
-                    type="button"
+          {/* The scrolling box is Ionic's scroll host: a row dragged near its top or bottom scrolls it. */}
+          <div className="korvan-categories-dialog__list ion-content-scroll-host">
+            <IonReorderGroup
+              role="list"
+              className="korvan-categories-dialog__rows"
+              disabled={saving}
+              onIonReorderStart={() => {
+                drag.current = { cancelled: false };
+              }}
+              onIonReorderEnd={onReorderEnd}
+            >
+              {draft.rows.map((row, index) => {
+                const name = rowName(row.group, index);
+                return (
+                  <div
+                    key={row.key}
+                    role="listitem"
                     ref={(element) => {
-                      if (element) handleRefs.current.set(row.key, element);
-                      else handleRefs.current.delete(row.key);
+                      if (element) rowRefs.current.set(row.key, element);
+                      else rowRefs.current.delete(row.key);
                     }}
-                    className="korvan-categories-dialog__handle"
-                    aria-label={`Move ${name}`}
-                    aria-describedby={hintId}
-                    onPointerDown={(event) => startDrag(event, index, row.key)}
-                    onPointerMove={moveDrag}
-                    onPointerUp={(event) => endDrag(event, true)}
-                    onPointerCancel={(event) => endDrag(event, false)}
-                    onLostPointerCapture={(event) => endDrag(event, true)}
-                    onKeyDown={(event: ReactKeyboardEvent<HTMLButtonElement>) => {
-                      if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
-                        event.preventDefault();
-                        moveByKeyboard(index, event.key === 'ArrowUp' ? -1 : 1);
-                      }
-                    }}
+                    className="korvan-categories-dialog__row"
                   >
-                    <Icon svg={dragHandle} name="drag_handle" />
-                  </button>
-                </li>
-              );
-            })}
-          </ul>
+                    <button
+                      type="button"
+                      className="korvan-categories-dialog__delete"
+                      aria-label={`Delete ${name}`}
+                      onClick={() => {
+                        if (savingRef.current) return;
+                        // A row deleted by another finger mid-drag ends that drag without a move: the
+                        // positions it counts no longer fit the list.
+                        cancelDrag();
+                        deletedAt.current = index;
+                        edit((current) => deleteCategory(current, index));
+                      }}
+                    >
+                      <Icon svg={closeIcon} name="close" />
+                    </button>
+                    <button
+                      type="button"
+                      className="korvan-categories-dialog__colour"
+                      aria-label={`Colour of ${name}`}
+                      style={{ backgroundColor: argbToCss(row.group.categoryColor) }}
+                      onClick={() => {
+                        if (!savingRef.current) setPickerKey(row.key);
+                      }}
+                    />
+                    <input
+                      type="text"
+                      className="korvan-categories-dialog__field"
+                      aria-label={`Name of category ${index + 1}`}
+                      value={row.group.title}
+                      enterKeyHint="done"
+                      autoComplete="off"
+                      onChange={(event) => {
+                        const title = event.target.value;
+                        edit((current) => renameCategory(current, index, title));
+                      }}
+                    />
+                    <IonReorder className="korvan-categories-dialog__reorder">
+                      <button
+                        type="button"
+                        ref={(element) => {
+                          if (element) handleRefs.current.set(row.key, element);
+                          else handleRefs.current.delete(row.key);
+                        }}
+                        className="korvan-categories-dialog__handle"
+                        aria-label={`Move ${name}`}
+                        aria-describedby={hintId}
+                        // A touch the system takes away drops the row back where it was.
+                        onPointerCancel={cancelDrag}
+                        onTouchCancel={cancelDrag}
+                        onKeyDown={(event: ReactKeyboardEvent<HTMLButtonElement>) => {
+                          if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+                            event.preventDefault();
+                            moveByKeyboard(index, event.key === 'ArrowUp' ? -1 : 1);
+                          }
+                        }}
+                      >
+                        <Icon svg={dragHandle} name="drag_handle" />
+                      </button>
+                    </IonReorder>
+                  </div>
+                );
+              })}
+            </IonReorderGroup>
+          </div>
           <div className="korvan-categories-dialog__actions">
             <ShadowedButton
               className="korvan-categories-dialog__action"
@@ -424,23 +324,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
   );
 }
 
-/** Ends the drag's frame loop and forgets the drag; later pointer events of it are ignored. */
-function stopDragSession(session: { current: DragSession | null }): void {
-  const current = session.current;
-  if (current?.frame != null) cancelAnimationFrame(current.frame);
-  session.current = null;
-}
-
 /** How a row is named to screen readers: its title, or its position while it has none. */
 function rowName(group: AccountGroup, index: number): string {
   return group.title.trim() || `category ${index + 1}`;
-}
-
-function rowStyle(drag: DragView | null, index: number, dragged: boolean): CSSProperties | undefined {
-  if (!drag) return undefined;
-  if (dragged) return { transform: `translateY(${drag.offset}px)` };
-  const { from, target, step } = drag;
-  if (from < target && index > from && index <= target) return { transform: `translateY(${-step}px)` };
-  if (target < from && index >= target && index < from) return { transform: `translateY(${step}px)` };
-  return undefined;
 }
