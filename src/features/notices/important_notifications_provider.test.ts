@@ -1,21 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { ApiService } from '../../services/api_service';
 import { ImportantNotification } from '../../services/notices/important_notification';
+import {
+  heldAnswer,
+  installInMemoryServer,
+  type InMemoryServer,
+  type ScriptedAnswer,
+} from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { ProviderContainer } from '../../state/container';
 import { importantNotificationsProvider } from './important_notifications_provider';
 
+const PATH = '/api/v2/important-notifications';
+
 let fake: FakePlatform;
+let server: InMemoryServer;
 let container: ProviderContainer;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
   container = new ProviderContainer();
 });
 
 afterEach(() => {
   container.reset();
-  vi.restoreAllMocks();
+  server.restore();
   fake.restore();
 });
 
@@ -29,44 +40,37 @@ const notice = new ImportantNotification({
   dateIssued: '2019-12-31T08:00:00',
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+/** Notices as the service sends them. */
+const json = (notices: readonly ImportantNotification[]) => notices.map((n) => n.toJson());
 
 describe('fetchImportantNotifications', () => {
   it('starts in loading', () => {
     expect(container.read(importantNotificationsProvider).state).toEqual({ kind: 'loading' });
   });
 
-  it.each<[string, ImportantNotification[] | null, ImportantNotification[]]>([
+  it.each<[string, ScriptedAnswer, ImportantNotification[]]>([
     [
       'the notices',
-      [notice, notice.copyWith({ id: 'notice-2' })],
+      { status: 200, json: json([notice, notice.copyWith({ id: 'notice-2' })]) },
       [notice, notice.copyWith({ id: 'notice-2' })],
     ],
-    ['an empty list', [], []],
-    ['an empty list when nothing comes back', null, []],
+    ['an empty list', { status: 200, json: [] }, []],
+    ['an empty list when nothing comes back', { status: 503, text: 'maintenance' }, []],
   ])('publishes %s', async (_case, answer, shown) => {
-    vi.spyOn(ApiService.prototype, 'getImportantNotifications').mockResolvedValue(answer);
+    server.script('GET', PATH, answer);
     const notices = container.read(importantNotificationsProvider);
     await notices.fetchImportantNotifications();
     expect(notices.state).toEqual({ kind: 'data', value: shown });
   });
 
   it('passes through loading on every fetch', async () => {
-    const pending = deferred<ImportantNotification[] | null>();
-    vi.spyOn(ApiService.prototype, 'getImportantNotifications')
-      .mockResolvedValueOnce([notice])
-      .mockReturnValueOnce(pending.promise);
+    const pending = heldAnswer();
+    server.script('GET', PATH, { status: 200, json: json([notice]) }, pending.step);
     const notices = container.read(importantNotificationsProvider);
     await notices.fetchImportantNotifications();
     const refresh = notices.fetchImportantNotifications();
     expect(notices.state.kind).toBe('loading');
-    pending.resolve([]);
+    pending.release({ status: 200, json: [] });
     await refresh;
     expect(notices.state).toEqual({ kind: 'data', value: [] });
   });
@@ -85,17 +89,16 @@ describe('fetchImportantNotifications', () => {
   });
 
   it('keeps the newest fetch when an older one answers last', async () => {
-    const older = deferred<ImportantNotification[] | null>();
-    const newer = deferred<ImportantNotification[] | null>();
-    vi.spyOn(ApiService.prototype, 'getImportantNotifications')
-      .mockReturnValueOnce(older.promise)
-      .mockReturnValueOnce(newer.promise);
+    const older = heldAnswer();
+    const newer = heldAnswer();
+    server.script('GET', PATH, older.step, newer.step);
     const notices = container.read(importantNotificationsProvider);
     const first = notices.fetchImportantNotifications();
     const second = notices.fetchImportantNotifications();
-    newer.resolve([]);
+    await server.received('GET', PATH, 2);
+    newer.release({ status: 200, json: [] });
     await second;
-    older.resolve([notice]);
+    older.release({ status: 200, json: json([notice]) });
     await first;
     expect(notices.state).toEqual({ kind: 'data', value: [] });
   });
