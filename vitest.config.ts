@@ -43,14 +43,20 @@ export default defineConfig({
         },
       },
       {
+        // Journey files run side by side, each in its own worker with its own sandbox, served build
+        // and Chromium (support/journey_setup.ts); the tests of one file run in order.
         test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global_setup.ts'],
-          testTimeout: 120_000,
-          hookTimeout: 180_000,
-          fileParallelism: false,
+          setupFiles: ['e2e/support/journey_setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+          maxWorkers: 6,
+          // After the unit and component tests when all projects run together (its worker count differs).
+          sequence: { groupOrder: 1 },
         },
       },
     ],

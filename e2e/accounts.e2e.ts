@@ -1,21 +1,20 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPhoneContext } from './support/chromium.ts';
-import { resetSandbox } from './support/sandbox.ts';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addFault, resetSandbox } from './support/sandbox.ts';
 import {
+  atRest,
   backHome,
   categoryCard,
   chip,
   expandCategory,
   expectAccessible,
   openAccount,
-  recordProblems,
-  screenshots,
   shot,
+  shotInBothThemes,
   topScreen,
 } from './support/screens.ts';
-import { injectFault, settle, signInWithMobile } from './support/session.ts';
+import { callService, categoriesOf, openSignedIn, signInThroughService } from './support/session.ts';
+
 const demoMobile = '7771234';
 
 interface NewAccount {
@@ -35,11 +34,16 @@ async function fillAddDialog(page: Page, account: NewAccount): Promise<void> {
   await dialog.getByLabel('Meter Number').fill(account.meter);
 }
 
-async function addAccount(page: Page, account: NewAccount): Promise<void> {
+async function openAddDialog(page: Page): Promise<void> {
   await page
     .getByRole('region', { name: 'Account actions' })
     .getByRole('button', { name: 'Add Account' })
     .click();
+  await page.getByRole('dialog', { name: 'Add Account' }).waitFor();
+}
+
+async function addAccount(page: Page, account: NewAccount): Promise<void> {
+  await openAddDialog(page);
   await fillAddDialog(page, account);
   await page.getByRole('dialog', { name: 'Add Account' }).getByRole('button', { name: 'Save' }).click();
   await page.getByRole('dialog', { name: 'Add Account' }).waitFor({ state: 'detached' });
@@ -48,13 +52,12 @@ async function addAccount(page: Page, account: NewAccount): Promise<void> {
 
 const detailPages = ['Smart Meter', 'Bills', 'Account info', 'Usage', 'Notifications', 'Settings'];
 
-/** Opens every page of the detail screen through its chip and takes its picture. */
-async function shootDetailPages(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+/** Opens every page of the detail screen through its chip and takes its pictures in both themes. */
+async function shootDetailPages(page: Page): Promise<void> {
   for (const title of detailPages) {
     await chip(page, title).click();
     await page.getByRole('region', { name: title, exact: true }).waitFor();
-    await settle(page, 500);
-    await shot(page, `account-detail-${title.toLowerCase().replace(/ /g, '-')}-${scheme}`);
+    await shotInBothThemes(page, `account-detail-${title.toLowerCase().replace(/ /g, '-')}`);
   }
 }
 
@@ -70,6 +73,7 @@ async function openCategories(page: Page) {
 
 /** Drags a categories row by its handle onto the place of another row's handle. */
 async function dragRow(page: Page, from: string, onto: string): Promise<void> {
+  await atRest(page);
   const source = await page.getByRole('button', { name: `Move ${from}` }).boundingBox();
   const target = await page.getByRole('button', { name: `Move ${onto}` }).boundingBox();
   if (!source || !target) throw new Error('drag handles not laid out');
@@ -80,41 +84,27 @@ async function dragRow(page: Page, from: string, onto: string): Promise<void> {
 }
 
 describe('accounts, categories and notification settings', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  const problems: string[] = [];
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    await resetSandbox();
-    browser = await launchChromium();
-    context = await newPhoneContext(browser, { colorScheme: 'light' });
-    page = await context.newPage();
-    // The refusals are expected: Chromium logs the 409 and the 500, and the crash log its report.
-    recordProblems(
-      page,
-      problems,
-      /^Failed to load resource: .*(409|500)|^Non-fatal error: Exception: This account has already been added\.$/,
-    );
-    await signInWithMobile(page, demoMobile);
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  beforeEach(resetSandbox);
 
   it('shows the categories, the first one open, and the outage notice', async () => {
+    const { page, problems } = await openSignedIn(demoMobile);
     await page.getByText('Planned Power Interruption').waitFor();
     await expect.poll(() => page.getByText('Affected Premises:').count()).toBe(1);
     const home = categoryCard(page, 'Home').getByRole('button', { name: /^Home \(2\)/ });
     expect(await home.getAttribute('aria-expanded')).toBe('true');
     const business = categoryCard(page, 'Business').getByRole('button', { name: /^Business \(2\)/ });
     expect(await business.getAttribute('aria-expanded')).toBe('false');
-    await shot(page, 'accounts-home-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'accounts-home', { accessible: true });
+    expect(problems).toEqual([]);
   });
 
-  it('links an account by account number and one by ID card number, and keeps a refusal in the dialog', async () => {
+  it('links an account by account number and one by ID card number, and keeps a refusal or a wrong entry in the dialog', async () => {
+    // The refusal and the wrong entry are expected: Chromium logs the 409, and the crash log the
+    // reports of both.
+    const { page, problems } = await openSignedIn(demoMobile, {
+      expectedErrors:
+        /^Failed to load resource: .*409|^Non-fatal error: Exception: (This account has already been added\.|At least one of idCardNo or accountNo is required)$/,
+    });
     await addAccount(page, {
       category: 'Home',
       label: 'Beach House',
@@ -138,38 +128,59 @@ describe('accounts, categories and notification settings', () => {
     await categoryCard(page, 'Family').getByText('Island Shop').waitFor();
 
     // Another customer has already linked this one.
-    await page
-      .getByRole('region', { name: 'Account actions' })
-      .getByRole('button', { name: 'Add Account' })
-      .click();
-    const refused = {
+    await openAddDialog(page);
+    await fillAddDialog(page, {
       category: 'Home',
       label: 'Neighbour',
       location: 'Malé',
       number: '1067890',
       meter: '4410067890',
-    };
-    await fillAddDialog(page, refused);
+    });
     const dialog = page.getByRole('dialog', { name: 'Add Account' });
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.getByText('This account has already been added.').waitFor();
     expect(await dialog.getByLabel('Account Number / ID Card Number').inputValue()).toBe('1067890');
     expect(await dialog.getByLabel('Label').inputValue()).toBe('Neighbour');
     expect(await dialog.getByLabel('Meter Number').inputValue()).toBe('4410067890');
-    await shot(page, 'add-account-refused-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'add-account-refused', { accessible: true });
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
+
+    // Neither an account number nor an ID card number: the dialog says so before asking the server.
+    await openAddDialog(page);
+    await fillAddDialog(page, {
+      category: 'Home',
+      label: 'Shop',
+      location: 'Malé',
+      number: 'A12',
+      meter: '123',
+    });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.getByText('At least one of idCardNo or accountNo is required').waitFor();
+    await shotInBothThemes(page, 'add-account-invalid', { accessible: true });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(problems).toEqual([]);
   });
 
   it('renames and moves an account from its detail screen, then deletes it', async () => {
+    const session = await signInThroughService(demoMobile);
+    const home = (await categoriesOf(session)).find((category) => category.Label === 'Home');
+    await callService(session, 'POST', '/api/v2/ebillaccounts', {
+      PowerHouse: 'V.Felidhoo',
+      MeterNo: '4460112345',
+      AccountNo: 6112345,
+      Label: 'Beach House',
+      CategoryId: home?.Id,
+    });
+    const { page, problems } = await openSignedIn(session);
+
     await openAccount(page, 'Home', 'Beach House');
     await page.getByRole('button', { name: 'Edit account' }).click();
     const edit = page.getByRole('dialog', { name: 'Edit Account' });
     await edit.getByLabel('Label').fill('Beach Villa');
     await edit.getByLabel('Category').selectOption({ label: 'Business' });
-    await shot(page, 'edit-account-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'edit-account', { accessible: true });
     await edit.getByRole('button', { name: 'Update' }).click();
     await page.getByTestId('snack-bar').getByText('Account updated').waitFor();
     // The title follows at once.
@@ -193,16 +204,21 @@ describe('accounts, categories and notification settings', () => {
       .waitFor();
     // The detail screen leaves with a transition; then nothing shows the deleted account.
     await expect.poll(() => page.getByText('Beach Villa').count()).toBe(0);
+    expect(problems).toEqual([]);
   });
 
-  it('switches a notification kind on, and turns it back when the server refuses', async () => {
+  it('shows every page of the detail screen, switches a notification kind on, and turns it back when the server refuses', async () => {
+    // The refusal is expected: Chromium logs the 500.
+    const { page, problems } = await openSignedIn(demoMobile, {
+      expectedErrors: /^Failed to load resource: .*500/,
+    });
     await openAccount(page, 'Home', 'My Apartment');
-    await shootDetailPages(page, 'light');
+    await shootDetailPages(page);
     await expectAccessible(page);
     // The pages also move sideways under a swipe (here a sideways wheel), and the strip follows.
     await chip(page, 'Bills').click();
     await expect.poll(() => chip(page, 'Bills').getAttribute('aria-pressed')).toBe('true');
-    await settle(page, 500);
+    await atRest(page);
     const pages = await page.locator('.account-detail__pages').boundingBox();
     if (!pages) throw new Error('pages not laid out');
     await page.mouse.move(pages.x + pages.width / 2, pages.y + pages.height / 2);
@@ -221,10 +237,9 @@ describe('accounts, categories and notification settings', () => {
     await billDue.click();
     await page.getByTestId('snack-bar').getByText('Notification setting updated').waitFor();
     expect(await billDue.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
-    await shot(page, 'notification-settings-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'notification-settings', { accessible: true });
 
-    await injectFault(path, { method: 'PUT', status: 500 });
+    await addFault({ path, method: 'PUT', status: 500 });
     const interruption = page.getByRole('switch', { name: 'Power Interruption' });
     const was = await interruption.getAttribute('aria-checked');
     await interruption.click();
@@ -232,13 +247,15 @@ describe('accounts, categories and notification settings', () => {
     await expect.poll(() => interruption.getAttribute('aria-checked')).toBe(was);
 
     // Back through the detail screen to the home screen.
-    await settle(page, 700);
+    await atRest(page);
     await topScreen(page).getByRole('button', { name: 'Back' }).click();
     await chip(page, 'Settings').waitFor();
     await backHome(page);
+    expect(problems).toEqual([]);
   });
 
   it('creates, renames, recolours, reorders and deletes categories, and the home list follows', async () => {
+    const { page, problems } = await openSignedIn(demoMobile);
     let dialog = await openCategories(page);
     await dialog.getByRole('button', { name: 'Add Category' }).click();
     await dialog.getByLabel('Name of category 4').fill('Holiday');
@@ -248,11 +265,11 @@ describe('accounts, categories and notification settings', () => {
     const picker = page.getByRole('dialog', { name: 'Pick a color' });
     const area = picker.locator('.react-colorful__saturation');
     await area.waitFor();
+    await atRest(page);
     const box = await area.boundingBox();
     if (!box) throw new Error('colour area not laid out');
     await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.3);
-    await shot(page, 'categories-colour-picker-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'categories-colour-picker', { accessible: true });
     await picker.getByRole('button', { name: 'Done' }).click();
     await picker.waitFor({ state: 'detached' });
     const square = dialog.getByRole('button', { name: 'Colour of Holiday' });
@@ -260,15 +277,14 @@ describe('accounts, categories and notification settings', () => {
 
     await dragRow(page, 'Holiday', 'Home');
     await expect.poll(() => dialog.getByLabel('Name of category 1').inputValue()).toBe('Holiday');
-    await shot(page, 'categories-dialog-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'categories-dialog', { accessible: true });
     await dialog.getByRole('button', { name: 'Update' }).click();
     await dialog.waitFor({ state: 'detached' });
 
     const titles = page.locator('section.account-card .account-card__title');
     await expect
       .poll(() => titles.allTextContents())
-      .toEqual(['Holiday (0)', 'Home (2)', 'Business (2)', 'Relatives (2)']);
+      .toEqual(['Holiday (0)', 'Home (2)', 'Business (2)', 'Relatives (1)']);
     dialog = await openCategories(page);
     // The colour came back from the server as it was picked.
     expect(
@@ -279,87 +295,17 @@ describe('accounts, categories and notification settings', () => {
     await dialog.getByRole('button', { name: 'Delete Holiday' }).click();
     await dialog.getByRole('button', { name: 'Update' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(() => titles.allTextContents()).toEqual(['Home (2)', 'Business (2)', 'Relatives (2)']);
-  });
-
-  it('ends without page errors', () => {
+    await expect.poll(() => titles.allTextContents()).toEqual(['Home (2)', 'Business (2)', 'Relatives (1)']);
     expect(problems).toEqual([]);
   });
-});
 
-describe('the accounts screens in the dark theme, and a customer without accounts', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    await resetSandbox();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  it('draws the home screen, the dialogs and every detail page in the dark theme', async () => {
-    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    await signInWithMobile(page, demoMobile);
-    await page.getByText('Planned Power Interruption').waitFor();
-    await shot(page, 'accounts-home-dark');
-    await expectAccessible(page);
-
-    await page
-      .getByRole('region', { name: 'Account actions' })
-      .getByRole('button', { name: 'Add Account' })
-      .click();
-    await fillAddDialog(page, {
-      category: 'Home',
-      label: 'Shop',
-      location: 'Malé',
-      number: 'A12',
-      meter: '123',
-    });
-    await page.getByRole('dialog', { name: 'Add Account' }).getByRole('button', { name: 'Save' }).click();
-    await page.getByText('At least one of idCardNo or accountNo is required').waitFor();
-    await shot(page, 'add-account-dark');
-    await expectAccessible(page);
-    await page.getByRole('dialog', { name: 'Add Account' }).getByRole('button', { name: 'Close' }).click();
-
-    const dialog = await openCategories(page);
-    await shot(page, 'categories-dialog-dark');
-    await dialog.getByRole('button', { name: 'Colour of Home' }).click();
-    await page.getByRole('dialog', { name: 'Pick a color' }).locator('.react-colorful__saturation').waitFor();
-    await shot(page, 'categories-colour-picker-dark');
-    await expectAccessible(page);
-    await page.getByRole('dialog', { name: 'Pick a color' }).getByRole('button', { name: 'Done' }).click();
-    await dialog.getByRole('button', { name: 'Close' }).click();
-    await dialog.waitFor({ state: 'detached' });
-
-    await openAccount(page, 'Home', 'My Apartment');
-    await shootDetailPages(page, 'dark');
-    await expectAccessible(page);
-    await page.getByRole('button', { name: 'Edit account' }).click();
-    await page.getByRole('dialog', { name: 'Edit Account' }).waitFor();
-    await shot(page, 'edit-account-dark');
-    await page.getByRole('dialog', { name: 'Edit Account' }).getByRole('button', { name: 'Close' }).click();
-    await chip(page, 'Settings').click();
-    await page.getByRole('button', { name: /Notification Settings/ }).click();
-    await page.getByRole('switch', { name: 'Bill Due' }).waitFor();
-    await shot(page, 'notification-settings-dark');
-    await expectAccessible(page);
-    expect(problems).toEqual([]);
-    await context.close();
-  });
-
-  it.each(['light', 'dark'] as const)('shows the no-accounts card to a new customer (%s)', async (scheme) => {
-    const context = await newPhoneContext(browser, { colorScheme: scheme });
-    const page = await context.newPage();
-    await signInWithMobile(page, scheme === 'light' ? '7775501' : '7775502');
+  it('shows the no-accounts card to a new customer', async () => {
+    const { page, problems } = await openSignedIn('7775501');
     await page.getByText('No account added!').waitFor();
-    await shot(page, `accounts-none-${scheme}`);
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'accounts-none', { accessible: true });
     await page.locator('.no-accounts').getByRole('button', { name: 'Add Account' }).click();
     await page.getByRole('dialog', { name: 'Add Account' }).waitFor();
-    await context.close();
+    await shot(page, 'add-account-light');
+    expect(problems).toEqual([]);
   });
 });

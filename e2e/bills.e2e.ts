@@ -1,20 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, newPhoneContext } from './support/chromium.ts';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { resetSandbox } from './support/sandbox.ts';
 import {
+  atRest,
   backHome,
   chip,
-  expectAccessible,
   goBack,
+  nextFrame,
   openAccount,
-  recordProblems,
-  screenshots,
-  shot,
+  shotInBothThemes,
   topScreen,
 } from './support/screens.ts';
-import { settle, signInWithMobile } from './support/session.ts';
+import { openSignedIn } from './support/session.ts';
 
 const demoMobile = '7771234';
 /** An ordinary (not smart) account of the demo customer with electricity and water bills. */
@@ -35,18 +32,24 @@ async function layoutShown(page: Page): Promise<string | null> {
   return billsPage(page).locator('[data-bill-layout]').first().getAttribute('data-bill-layout');
 }
 
-/** A long press on a chip: held longer than the press delay. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
+/**
+ * A long press on the "Bills" chip, held until the list shows `layout`. The chip strip scrolls to
+ * its chip when the screen opens, and a press on a chip that moves under the finger is no press:
+ * the screen must be at rest first.
+ */
+async function longPressBillsUntil(page: Page, layout: string): Promise<void> {
+  await atRest(page);
+  const box = await chip(page, 'Bills').boundingBox();
   if (!box) throw new Error('chip not laid out');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect.poll(() => layoutShown(page)).toBe(layout);
   await page.mouse.up();
 }
 
 /** Pulls the content of `target` down with a finger, far enough to start a refresh. */
 async function pullDown(page: Page, target: Locator): Promise<void> {
+  await atRest(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('page not laid out');
   const cdp = await page.context().newCDPSession(page);
@@ -58,7 +61,8 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
       type: 'touchMove',
       touchPoints: [{ x, y: startY + step * 20 }],
     });
-    await page.waitForTimeout(16);
+    // One move a frame, as a finger's moves arrive.
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -81,26 +85,37 @@ function countBillRequests(page: Page): { lists: number; lines: number; stop(): 
   return counts;
 }
 
-describe('bills: the list and its layouts, bill details, usage graphs', () => {
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
-  const problems: string[] = [];
+/** Opens the account on its bills, with every bill's lines asked for (nothing is cached yet). */
+async function openBills(page: Page): Promise<void> {
+  const requests = countBillRequests(page);
+  await openAccount(page, account.category, account.label);
+  await billCards(page).first().waitFor();
+  const bills = await billCards(page).count();
+  await expect.poll(() => requests.lines).toBe(bills);
+  requests.stop();
+}
 
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    await resetSandbox();
-    browser = await launchChromium();
-    context = await newPhoneContext(browser, { colorScheme: 'light' });
-    page = await context.newPage();
-    recordProblems(page, problems);
-    await signInWithMobile(page, demoMobile);
+/** Waits until the canvas has drawn the same picture over several frames: its animation is over. */
+async function canvasAtRest(canvas: Locator): Promise<void> {
+  await canvas.evaluate(async (element: HTMLCanvasElement) => {
+    let last = '';
+    let stable = 0;
+    const deadline = performance.now() + 15_000;
+    while (stable < 3) {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      const picture = element.toDataURL();
+      stable = picture === last ? stable + 1 : 0;
+      last = picture;
+      if (performance.now() > deadline) throw new Error('the chart kept moving');
+    }
   });
-  afterAll(async () => {
-    await browser.close();
-  });
+}
+
+describe('bills: the list and its layouts, bill details, usage graphs', () => {
+  beforeEach(resetSandbox);
 
   it('opens an account on its bills in the default layout', async () => {
+    const { page, problems } = await openSignedIn(demoMobile);
     const requests = countBillRequests(page);
     await openAccount(page, account.category, account.label);
     await billCards(page).first().waitFor();
@@ -111,18 +126,17 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
     await expect.poll(() => requests.lines).toBe(bills);
     expect(requests.lists).toBe(1);
     requests.stop();
-    await shot(page, 'bills-default-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'bills-default', { accessible: true });
+    expect(problems).toEqual([]);
   });
 
   it('long-pressing "Bills" cycles the layouts, and the choice is kept after a restart', async () => {
-    await longPress(page, chip(page, 'Bills'));
-    await expect.poll(() => layoutShown(page)).toBe('compact');
-    await shot(page, 'bills-compact-light');
-    await longPress(page, chip(page, 'Bills'));
-    await expect.poll(() => layoutShown(page)).toBe('classic');
-    await shot(page, 'bills-classic-light');
-    await expectAccessible(page);
+    const { page, problems } = await openSignedIn(demoMobile);
+    await openBills(page);
+    await longPressBillsUntil(page, 'compact');
+    await shotInBothThemes(page, 'bills-compact');
+    await longPressBillsUntil(page, 'classic');
+    await shotInBothThemes(page, 'bills-classic', { accessible: true });
 
     await page.reload();
     await page.getByRole('tab', { name: 'Accounts' }).waitFor();
@@ -138,12 +152,14 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
     expect(paid).toBeGreaterThan(0);
     await expect.poll(() => requests.lines).toBe((await billCards(page).count()) - paid);
     requests.stop();
-    // Back to the default layout for the rest of the journey.
-    await longPress(page, chip(page, 'Bills'));
-    await expect.poll(() => layoutShown(page)).toBe('defaultView');
+    // And round to the default layout.
+    await longPressBillsUntil(page, 'defaultView');
+    expect(problems).toEqual([]);
   });
 
   it('opens a paid bill and an unpaid bill', async () => {
+    const { page, problems } = await openSignedIn(demoMobile);
+    await openBills(page);
     const paidCard = billCards(page)
       .filter({ hasText: /Paid on / })
       .first();
@@ -161,8 +177,7 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
     await topScreen(page)
       .getByRole('button', { name: /^Water/ })
       .click();
-    await shot(page, 'bill-details-paid-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'bill-details-paid', { accessible: true });
     await goBack(page);
     await billCards(page).first().waitFor();
 
@@ -173,10 +188,9 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
     await topScreen(page)
       .getByRole('button', { name: /Pay Total/ })
       .waitFor();
-    await shot(page, 'bill-details-unpaid-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'bill-details-unpaid', { accessible: true });
     // Paying leads on to the payment screen.
-    await settle(page, 700);
+    await atRest(page);
     await topScreen(page)
       .getByRole('button', { name: /Pay Total/ })
       .click();
@@ -187,9 +201,12 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
       .waitFor();
     await goBack(page);
     await billCards(page).first().waitFor();
+    expect(problems).toEqual([]);
   });
 
   it('pulling the bills page down loads the bills again, paid lines from memory', async () => {
+    const { page, problems } = await openSignedIn(demoMobile);
+    await openBills(page);
     const requests = countBillRequests(page);
     const paid = await billsPage(page)
       .getByText(/^Paid on /)
@@ -200,73 +217,42 @@ describe('bills: the list and its layouts, bill details, usage graphs', () => {
     await billCards(page).first().waitFor();
     await expect.poll(() => requests.lines).toBe(all - paid);
     requests.stop();
+    expect(problems).toEqual([]);
   });
 
   it('shows the usage graphs and a tooltip where the graph is touched', async () => {
+    const { page, problems } = await openSignedIn(demoMobile);
+    await openAccount(page, account.category, account.label);
     await chip(page, 'Usage').click();
     const usage = topScreen(page).getByRole('region', { name: 'Usage', exact: true });
     await usage.getByText('Electricity Usage').waitFor();
     await usage.getByText('Water Usage').waitFor();
     const chart = usage.locator('canvas').first();
     await chart.waitFor();
-    await settle(page, 600);
+    await atRest(page);
+    await canvasAtRest(chart);
     const before = await chart.screenshot();
     const box = await chart.boundingBox();
     if (!box) throw new Error('chart not laid out');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await settle(page, 400);
+    await canvasAtRest(chart);
     // The tooltip and the indicator line are drawn on the chart.
     expect((await chart.screenshot()).equals(before)).toBe(false);
-    await shot(page, 'usage-graphs-light');
-    await expectAccessible(page);
+    await shotInBothThemes(page, 'usage-graphs', { accessible: true, settled: () => canvasAtRest(chart) });
+    expect(problems).toEqual([]);
   });
 
   it('shows only the electricity graph for an account without water charges', async () => {
-    await backHome(page);
+    const { page, problems } = await openSignedIn(demoMobile);
     await openAccount(page, 'Home', 'My Apartment');
     await chip(page, 'Usage').click();
     const usage = topScreen(page).getByRole('region', { name: 'Usage', exact: true });
     await usage.getByText('Electricity Usage').waitFor();
-    await usage.locator('canvas').first().waitFor();
+    const chart = usage.locator('canvas').first();
+    await chart.waitFor();
     expect(await usage.getByText('Water Usage').count()).toBe(0);
-    await settle(page, 600);
-    await shot(page, 'usage-graphs-electricity-light');
-  });
-
-  it('looks right in the dark theme', async () => {
-    const dark = await newPhoneContext(browser, { colorScheme: 'dark' });
-    const darkPage = await dark.newPage();
-    recordProblems(darkPage, problems);
-    await signInWithMobile(darkPage, demoMobile);
-    await openAccount(darkPage, account.category, account.label);
-    await billCards(darkPage).first().waitFor();
-    await shot(darkPage, 'bills-default-dark');
-    await longPress(darkPage, chip(darkPage, 'Bills'));
-    await expect.poll(() => layoutShown(darkPage)).toBe('compact');
-    await shot(darkPage, 'bills-compact-dark');
-    await longPress(darkPage, chip(darkPage, 'Bills'));
-    await expect.poll(() => layoutShown(darkPage)).toBe('classic');
-    await shot(darkPage, 'bills-classic-dark');
-    await expectAccessible(darkPage);
-    await billCards(darkPage).first().click();
-    await topScreen(darkPage)
-      .getByRole('heading', { name: /^Bill: / })
-      .waitFor();
-    await topScreen(darkPage)
-      .getByRole('button', { name: /Bill Info/ })
-      .click();
-    await shot(darkPage, 'bill-details-dark');
-    await expectAccessible(darkPage);
-    await goBack(darkPage);
-    await chip(darkPage, 'Usage').click();
-    await topScreen(darkPage).getByText('Water Usage').waitFor();
-    await settle(darkPage, 600);
-    await shot(darkPage, 'usage-graphs-dark');
-    await expectAccessible(darkPage);
-    await dark.close();
-  });
-
-  it('ran without page errors', () => {
+    await shotInBothThemes(page, 'usage-graphs-electricity', { settled: () => canvasAtRest(chart) });
+    await backHome(page);
     expect(problems).toEqual([]);
   });
 });

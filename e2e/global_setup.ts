@@ -1,25 +1,22 @@
 /**
- * Before the journeys: build the app (unless E2E_SKIP_BUILD=1), start the sandbox in memory with its
- * development controls, and serve the build pointed at it. Both listen on 127.0.0.1 on free ports
- * and stop when the run ends.
+ * Before the journeys: build the app once (unless E2E_SKIP_BUILD=1) and tell every journey file
+ * where the build is. Each file then serves it and runs a sandbox of its own (support/journey_setup.ts).
  */
 import { execFileSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { buildApp } from '../sandbox/src/app.ts';
-import { serveBuiltApp } from './support/static_server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    appUrl: string;
-    sandboxUrl: string;
+    /** The web build the journeys drive. */
+    distDir: string;
   }
 }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
-export async function setup(project: TestProject): Promise<() => Promise<void>> {
+export function setup(project: TestProject): void {
   if (process.env.E2E_SKIP_BUILD !== '1') {
     execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
       cwd: repoRoot,
@@ -28,18 +25,8 @@ export async function setup(project: TestProject): Promise<() => Promise<void>> 
       env: { ...process.env, NODE_ENV: 'production' },
     });
   }
-  let sandboxUrl = '';
-  const app = await serveBuiltApp({
-    root: `${repoRoot}/dist`,
-    env: () => `BASE_URL=${sandboxUrl}\nBILL_VIEW_URL=${sandboxUrl}/billview/\n`,
-  });
-  const sandbox = await buildApp({ devMode: true, appOrigin: app.url });
-  await sandbox.listen({ host: '127.0.0.1', port: 0 });
-  sandboxUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}`;
-  project.provide('appUrl', app.url);
-  project.provide('sandboxUrl', sandboxUrl);
-  return async () => {
-    await sandbox.close();
-    await app.close();
-  };
+  const distDir = `${repoRoot}dist`;
+  if (!existsSync(`${distDir}/index.html`))
+    throw new Error(`No web build in ${distDir}: run "npx vite build".`);
+  project.provide('distDir', distDir);
 }

@@ -1,26 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { accessibilityViolations, designContrastExemptions } from './support/accessibility.ts';
-import { launchChromium, newPhoneContext } from './support/chromium.ts';
-import { codesSentTo, latestCodeFor, resetSandbox } from './support/sandbox.ts';
-
-const screenshots = 'test-results/screenshots';
-const expiresKey = 'capacitor-storage_expires';
-
-async function shot(page: Page, name: string): Promise<void> {
-  // Let transitions settle so the picture shows the screen at rest.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${screenshots}/${name}.png` });
-}
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { codeSentAfter, codesSentTo, resetSandbox } from './support/sandbox.ts';
+import { atRest, shot, shotInBothThemes, switchColourScheme } from './support/screens.ts';
+import { newAppPage, storageKeys } from './support/session.ts';
+import { world } from './support/world.ts';
 
 /** From the login screen to the main tabs with the code the sandbox "sent". */
 async function signIn(
   page: Page,
   identifier: { mobile: string } | { email: string },
-  scheme: 'light' | 'dark',
+  { pictures }: { pictures: boolean },
 ): Promise<void> {
   const to = 'mobile' in identifier ? identifier.mobile : identifier.email;
+  const kind = 'email' in identifier ? 'email' : 'mobile';
   if ('email' in identifier) {
     await page.getByRole('button', { name: 'Login with Email' }).click();
     await page.getByRole('heading', { name: 'Login with Email' }).waitFor();
@@ -29,17 +21,15 @@ async function signIn(
     await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
     await page.getByLabel('Phone number').fill(identifier.mobile);
   }
-  await shot(page, `login-${'email' in identifier ? 'email' : 'mobile'}-${scheme}`);
-  expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
+  if (pictures) await shotInBothThemes(page, `login-${kind}`, { accessible: true });
   const before = await codesSentTo(to);
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await page.getByText('Please enter the One Time Password sent to').waitFor();
-  const code = await latestCodeFor(to, { after: before });
+  const code = await codeSentAfter(to, before);
   await page.getByText('OTP has been sent').waitFor();
   // The hidden code field keeps the focus, so typing goes straight into the boxes.
   await page.keyboard.type(code);
-  await shot(page, `verification-${'email' in identifier ? 'email' : 'mobile'}-${scheme}`);
-  expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
+  if (pictures) await shotInBothThemes(page, `verification-${kind}`, { accessible: true });
   await page.getByRole('button', { name: 'Verify & Login' }).click();
   await page.waitForURL((url) => url.pathname === '/main');
   await page.getByRole('tab', { name: 'Accounts' }).waitFor();
@@ -56,50 +46,52 @@ async function logOut(page: Page): Promise<void> {
 }
 
 describe('signing in from end to end', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    await resetSandbox();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  beforeEach(resetSandbox);
 
   it('takes a fresh install through the terms and a mobile sign-in, keeps the session, renews it and logs out', async () => {
-    const context = await newPhoneContext(browser, { colorScheme: 'light' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-
-    await page.goto(inject('appUrl'));
-    // A first start waits 3 seconds on the splash before the terms.
-    await page.waitForTimeout(2_000);
+    const { page, problems } = await newAppPage();
     const agree = page.getByRole('button', { name: 'Agree and Continue' });
+
+    // A first start waits 3 seconds on the splash before the terms. Once the start-up has done its
+    // work (version asked, device id stored), the page's clock is moved on to 2 seconds from then and
+    // held there: the splash must still be up.
+    await page.clock.install();
+    const versionAnswered = page.waitForResponse((response) =>
+      new URL(response.url()).pathname.startsWith('/api/v1/version/'),
+    );
+    await page.goto(world().appUrl);
+    await versionAnswered;
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, storageKeys.deviceId, {
+      polling: 50,
+    });
+    const startedUp = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(startedUp + 2_000);
     expect(await agree.isVisible()).toBe(false);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.clock.resume();
     await agree.waitFor();
     await page.getByText('KORVAN Terms and Conditions').waitFor();
-    await shot(page, 'terms-light');
+    await shotInBothThemes(page, 'terms');
     await agree.click();
 
-    await signIn(page, { mobile: '7771234' }, 'light');
-    await shot(page, 'main-light');
-    // Back from the main tabs does not return to sign-in.
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await signIn(page, { mobile: '7771234' }, { pictures: true });
+    await shotInBothThemes(page, 'main');
+    // Back from the main tabs does not return to the code just used.
+    await page.goBack();
+    await atRest(page);
     expect(await page.getByRole('button', { name: 'Verify & Login' }).isVisible()).toBe(false);
 
     // A restart opens the main tabs straight away: no terms, no login.
-    await page.goto(inject('appUrl'));
+    await page.goto(world().appUrl);
     await page.waitForURL((url) => url.pathname === '/main');
     await page.getByRole('tab', { name: 'Accounts' }).waitFor();
 
     // An access token that has expired is renewed before the main tabs open.
-    const stored = await page.evaluate((key) => localStorage.getItem(key), expiresKey);
+    const stored = await page.evaluate((key) => localStorage.getItem(key), storageKeys.expires);
     expect(stored).not.toBeNull();
     const past = '2020-01-01T00:00:00.000';
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
-      expiresKey,
+      storageKeys.expires,
       stored?.startsWith('"') ? JSON.stringify(past) : past,
     ] as const);
     const refreshes: string[] = [];
@@ -108,51 +100,39 @@ describe('signing in from end to end', () => {
         refreshes.push(request.url());
       }
     });
-    await page.goto(inject('appUrl'));
+    await page.goto(world().appUrl);
     await page.waitForURL((url) => url.pathname === '/main');
     await page.getByRole('tab', { name: 'Accounts' }).waitFor();
     expect(refreshes).toHaveLength(1);
-    const renewed = await page.evaluate((key) => localStorage.getItem(key), expiresKey);
+    const renewed = await page.evaluate((key) => localStorage.getItem(key), storageKeys.expires);
     expect(renewed).not.toContain('2020-01-01');
 
     await page.getByRole('tab', { name: 'About' }).click();
     await page.getByText('Our Company').waitFor();
-    await shot(page, 'about-light');
-    expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
+    await shotInBothThemes(page, 'about', { accessible: true });
     await page.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
-    await shot(page, 'about-end-light');
+    await shotInBothThemes(page, 'about-end', { accessible: true });
     await logOut(page);
     expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('signs in with an e-mail address in the dark theme', async () => {
-    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    // This installation has agreed to the terms before, so the login screen comes at once.
-    await page.goto(inject('appUrl'));
-    await page.getByRole('button', { name: 'Agree and Continue' }).waitFor();
-    await shot(page, 'terms-dark');
+  it('remembers the agreed terms, signs in again after logging out, and signs in with an e-mail address', async () => {
+    const { page, problems } = await newAppPage({ colorScheme: 'dark' });
+    await page.goto(world().appUrl);
     await page.getByRole('button', { name: 'Agree and Continue' }).click();
     await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
-    await page.goto(inject('appUrl'));
+    // This installation has agreed to the terms before, so the login screen comes at once.
+    await page.goto(world().appUrl);
     await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
-    await signIn(page, { mobile: '7771234' }, 'dark');
-    await shot(page, 'main-dark');
-    await page.getByRole('tab', { name: 'About' }).click();
-    await page.getByText('Our Company').waitFor();
-    await shot(page, 'about-dark');
-    await page.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
-    await shot(page, 'about-end-dark');
-    expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
+    await signIn(page, { mobile: '7771234' }, { pictures: false });
     await logOut(page);
 
-    await signIn(page, { email: 'demo@korvan.mv' }, 'dark');
-    await page.goto(inject('appUrl'));
+    await signIn(page, { email: 'demo@korvan.mv' }, { pictures: true });
+    await page.goto(world().appUrl);
     await page.waitForURL((url) => url.pathname === '/main');
+    await page.getByRole('tab', { name: 'Accounts' }).waitFor();
+    await switchColourScheme(page, 'dark');
+    await shot(page, 'main-email-dark');
     expect(problems).toEqual([]);
-    await context.close();
   });
 });

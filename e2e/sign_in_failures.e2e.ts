@@ -1,108 +1,94 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchChromium, newPhoneContext } from './support/chromium.ts';
-import { codesSentTo, latestCodeFor, resetSandbox } from './support/sandbox.ts';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { addFault, codeSentAfter, codesSentTo, resetSandbox } from './support/sandbox.ts';
+import { shotInBothThemes } from './support/screens.ts';
+import { newAppPage, openSignedIn } from './support/session.ts';
+import { world } from './support/world.ts';
 
-const screenshots = 'test-results/screenshots';
 const mobile = '7779999';
 
-async function addFault(fault: {
-  path: string;
-  count: number;
-  status?: number;
-  drop?: boolean;
-  method?: string;
-}) {
-  const response = await fetch(`${inject('sandboxUrl')}/sandbox/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  expect(response.status).toBe(201);
-}
-
-async function clearFaults(): Promise<void> {
-  await fetch(`${inject('sandboxUrl')}/sandbox/faults`, { method: 'DELETE' });
-}
-
 /** A fresh installation that has agreed to the terms, on the login screen. */
-async function openLogin(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(inject('appUrl'));
+async function openLogin(): Promise<Page> {
+  const { page } = await newAppPage();
+  await page.goto(world().appUrl);
   await page.getByRole('button', { name: 'Agree and Continue' }).click();
   await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
   return page;
 }
 
-async function requestCode(page: Page): Promise<void> {
-  await page.getByLabel('Phone number').fill(mobile);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByText('Please enter the One Time Password sent to').waitFor();
+/** Counts the answers of 503 to the confirming call from now on. */
+function countFailedConfirmingCalls(page: Page): { count: number } {
+  const failed = { count: 0 };
+  page.on('requestfinished', (request) => {
+    void request.response().then((response) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/v2/category')
+        if (response?.status() === 503) failed.count += 1;
+    });
+  });
+  return failed;
+}
+
+/** After each of the first `retries` failed attempts, moves the page's clock over the 2-second pause. */
+async function skipRetryPauses(page: Page, failed: { count: number }, retries: number): Promise<void> {
+  for (let attempt = 1; attempt <= retries; attempt += 1) {
+    await expect.poll(() => failed.count).toBeGreaterThanOrEqual(attempt);
+    await page.clock.fastForward(2_000);
+  }
 }
 
 describe('signing in when the network or the answers go wrong', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    await resetSandbox();
-    browser = await launchChromium();
-  });
-  beforeEach(clearFaults);
-  afterAll(async () => {
-    await clearFaults();
-    await browser.close();
-  });
+  beforeEach(resetSandbox);
 
   it('says so when no code could be requested, and when the code is wrong', async () => {
-    const context = await newPhoneContext(browser);
-    const page = await openLogin(context);
-    await addFault({ path: '/api/v2/Account/SendVerificationSMS', count: 1, status: 500 });
-    await requestCode(page);
+    const page = await openLogin();
+    await addFault({ path: '/api/v2/Account/SendVerificationSMS', status: 500 });
+    await page.getByLabel('Phone number').fill(mobile);
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    await page.getByText('Please enter the One Time Password sent to').waitFor();
     await page.getByText('Failed to resend OTP. Please try again later.').waitFor();
     expect(await codesSentTo(mobile)).toBe(0);
 
     // Back on the login screen and again: this time the code goes out, but a wrong one is typed.
     await page.getByRole('button', { name: 'Go back to Login' }).click();
     await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
+    const before = await codesSentTo(mobile);
     await page.getByRole('button', { name: 'Send OTP' }).click();
-    const code = await latestCodeFor(mobile);
+    const code = await codeSentAfter(mobile, before);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByText('OTP has been sent').waitFor();
     await page.keyboard.type(wrong);
     await page.getByRole('button', { name: 'Verify & Login' }).click();
     await page.getByText('Failed to verify OTP. Please try again.').waitFor();
-    await page.screenshot({ path: `${screenshots}/verification-refused-light.png` });
+    await shotInBothThemes(page, 'verification-refused');
     expect(new URL(page.url()).pathname).toMatch(/^\/verify\//);
-    await context.close();
   });
 
   it('retries the confirming call at start, and offers "Retry" when the server stays away', async () => {
-    const context = await newPhoneContext(browser, { colorScheme: 'dark' });
-    const page = await openLogin(context);
-    await requestCode(page);
-    const code = await latestCodeFor(mobile, { after: (await codesSentTo(mobile)) - 1 });
-    await page.getByText('OTP has been sent').waitFor();
-    await page.keyboard.type(code);
-    await page.getByRole('button', { name: 'Verify & Login' }).click();
-    await page.getByRole('tab', { name: 'Accounts' }).waitFor();
+    const { page } = await openSignedIn(mobile, { colorScheme: 'dark' });
+
+    // The pauses between attempts are the app's own timers: the page's clock jumps over each one
+    // as soon as the failed answer has come.
+    await page.clock.install();
+    const failedAttempts = countFailedConfirmingCalls(page);
 
     // Three failures of the confirming call: the fourth attempt, 6 seconds on, opens the main tabs.
     await addFault({ path: '/api/v2/category', method: 'GET', count: 3, status: 503 });
-    await page.goto(inject('appUrl'));
-    await page.getByRole('tab', { name: 'Accounts' }).waitFor({ timeout: 20_000 });
+    await page.goto(world().appUrl);
+    await skipRetryPauses(page, failedAttempts, 3);
+    await page.getByRole('tab', { name: 'Accounts' }).waitFor();
 
     // Four failures: the last one's message, then "Retry" runs everything again.
+    failedAttempts.count = 0;
     await addFault({ path: '/api/v2/category', method: 'GET', count: 4, status: 503 });
-    await page.goto(inject('appUrl'));
+    await page.goto(world().appUrl);
+    await skipRetryPauses(page, failedAttempts, 3);
+    await expect.poll(() => failedAttempts.count).toBe(4);
     const message = page.getByText(
       'Unable to connect to the server. Please verify your internet connection and try again.',
     );
-    await message.waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `${screenshots}/splash-error-dark.png` });
+    await message.waitFor();
+    await shotInBothThemes(page, 'splash-error');
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('tab', { name: 'Accounts' }).waitFor();
-    await context.close();
   });
 });

@@ -108,7 +108,9 @@ export async function accessibilityViolations(
   page: Page,
   exemptions: readonly AccessibilityExemption[] = [],
 ): Promise<AccessibilityViolation[]> {
-  await page.addScriptTag({ content: axeSource });
+  // Evaluated through the DevTools protocol rather than added as a <script>: the app's content
+  // security policy rightly refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResultsShape> } }).axe;
     return axe.run(document);

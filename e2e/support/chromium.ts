@@ -18,9 +18,13 @@ export function launchChromium(): Promise<Browser> {
 
 export const phoneViewport = { width: 392, height: 850 } as const;
 
+export interface PhoneContextOptions {
+  readonly colorScheme?: 'light' | 'dark';
+}
+
 export function newPhoneContext(
   browser: Browser,
-  options: { colorScheme?: 'light' | 'dark'; baseURL?: string } = {},
+  options: PhoneContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: phoneViewport,
@@ -30,6 +34,5 @@ export function newPhoneContext(
     colorScheme: options.colorScheme ?? 'light',
     locale: 'en-US',
     timezoneId: 'Indian/Maldives',
-    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
   });
 }

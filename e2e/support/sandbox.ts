@@ -1,5 +1,5 @@
-/** The sandbox's development controls, as the journeys use them. */
-import { inject } from 'vitest';
+/** The sandbox's development controls, as the journeys use them, on the current file's sandbox. */
+import { world } from './world.ts';
 
 interface OutboxEntry {
   to: string;
@@ -8,8 +8,8 @@ interface OutboxEntry {
   sentAt: string;
 }
 
-function sandboxUrl(path: string): string {
-  return `${inject('sandboxUrl')}${path}`;
+export function sandboxUrl(path: string): string {
+  return `${world().sandboxUrl}${path}`;
 }
 
 /** All data back to the demo data: sessions, outbox, faults and clock included. */
@@ -18,21 +18,57 @@ export async function resetSandbox(): Promise<void> {
   if (!response.ok) throw new Error(`sandbox reset answered ${response.status}`);
 }
 
-/** The newest code sent to `to`, waiting for it to arrive (the app asks 250 ms after its screen opens). */
-export async function latestCodeFor(to: string, { after = 0 }: { after?: number } = {}): Promise<string> {
+async function outbox(to: string): Promise<OutboxEntry[]> {
+  const response = await fetch(sandboxUrl(`/sandbox/outbox?to=${encodeURIComponent(to)}`));
+  if (!response.ok) throw new Error(`sandbox outbox answered ${response.status}`);
+  return (await response.json()) as OutboxEntry[];
+}
+
+/** How many codes were sent to `to` so far. Read it before the action that sends the next one. */
+export async function codesSentTo(to: string): Promise<number> {
+  return (await outbox(to)).length;
+}
+
+/**
+ * The code sent to `to` after the first `after` codes, waiting for it to arrive (the app asks for it
+ * a moment after its screen opens).
+ */
+export async function codeSentAfter(to: string, after: number): Promise<string> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
-    const response = await fetch(sandboxUrl(`/sandbox/outbox?to=${encodeURIComponent(to)}`));
-    const entries = (await response.json()) as OutboxEntry[];
+    const entries = await outbox(to);
     const newest = entries.at(-1);
     if (newest && entries.length > after) return newest.code;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`no code reached the outbox for ${to}`);
+  throw new Error(`no code beyond the first ${after} reached the outbox for ${to}`);
 }
 
-/** How many codes were sent to `to` so far. */
-export async function codesSentTo(to: string): Promise<number> {
-  const response = await fetch(sandboxUrl(`/sandbox/outbox?to=${encodeURIComponent(to)}`));
-  return ((await response.json()) as OutboxEntry[]).length;
+export interface Fault {
+  readonly path: string;
+  readonly method?: string;
+  readonly status?: number;
+  readonly drop?: boolean;
+  readonly count?: number;
+}
+
+/** Answers the next `count` (default 1) requests to `path` with `status`, or drops them. */
+export async function addFault({ count = 1, ...fault }: Fault): Promise<void> {
+  const response = await fetch(sandboxUrl('/sandbox/faults'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...fault, count }),
+  });
+  if (response.status !== 201) throw new Error(`sandbox faults answered ${response.status}`);
+}
+
+export interface CrashReport {
+  readonly fatal: boolean;
+  readonly message: string;
+}
+
+export async function crashReports(): Promise<CrashReport[]> {
+  const response = await fetch(sandboxUrl('/sandbox/crash-reports'));
+  if (!response.ok) throw new Error(`sandbox crash reports answered ${response.status}`);
+  return (await response.json()) as CrashReport[];
 }

@@ -54,6 +54,7 @@ import { createHttpClient } from './http_transport';
 import { TokenResponse } from './sign_in/token_response';
 import {
   ACCESS_TOKEN_KEY,
+  announceSessionRejected,
   clearTokens,
   DEVICE_ID_KEY,
   EXPIRES_KEY,
@@ -248,6 +249,9 @@ export class ServiceClient {
       await clearTokens(this.secureStorage);
     } catch {
       throw new VelmException('Unexpected error. Please try again later');
+    } finally {
+      // The server refused to renew the session: it is over, even if a key could not be deleted.
+      announceSessionRejected();
     }
   }
 }

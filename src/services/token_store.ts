@@ -26,3 +26,30 @@ export async function clearTokens(storage: SecureStorage): Promise<void> {
   await storage.delete(REFRESH_TOKEN_KEY);
   await storage.delete(EXPIRES_KEY);
 }
+
+const sessionRejectedListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time the server refuses to renew the session and the service client has
+ * deleted it (the app then drops the customer's data held in memory). Gives the function that stops.
+ */
+export function onSessionRejected(listener: () => void): () => void {
+  sessionRejectedListeners.add(listener);
+  return () => sessionRejectedListeners.delete(listener);
+}
+
+/**
+ * Said by the service client once a refused refresh has deleted the session. A listener that fails
+ * is raised on its own, apart from the refresh, which still ends in `UnauthorizedException`.
+ */
+export function announceSessionRejected(): void {
+  for (const listener of [...sessionRejectedListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}

@@ -42,4 +42,4 @@ export class ThemeNotifier extends StateNotifier<ThemeMode> {
   }
 }
 
-export const themeProvider = provider(() => new ThemeNotifier(), 'themeProvider');
+export const themeProvider = provider(() => new ThemeNotifier(), { name: 'themeProvider', lifetime: 'app' });

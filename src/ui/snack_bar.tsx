@@ -44,7 +44,10 @@ export class SnackBarNotifier extends StateNotifier<SnackBarMessage | null> {
   }
 }
 
-export const snackBarProvider = provider(() => new SnackBarNotifier(), 'snackBarProvider');
+export const snackBarProvider = provider(() => new SnackBarNotifier(), {
+  name: 'snackBarProvider',
+  lifetime: 'app',
+});
 
 /** The app's brief-message holder, for screens. */
 export function useSnackBar(): SnackBarNotifier {

@@ -3,7 +3,7 @@
  * information page of the account detail screen.
  *
  * `accountInfoProvider(id)` gives one holder per account link id. A holder starts loading when it is
- * created and fetches once; it is kept for the life of the container and never reloads, so reopening
+ * created and fetches once; it is kept for the customer's session and never reloads, so reopening
  * the detail screen shows the same data without a new request. The endpoint turns every server
  * failure into null (data with no model); an error raised on the way (the service client cannot be
  * made) is published as the error state.
@@ -29,8 +29,8 @@ export class AccountInfoNotifier extends StateNotifier<AsyncValue<AccountInfoMod
   }
 }
 
-/** One holder per account id, made on first use and kept for the life of the container. */
-export const accountInfoProvider = family(
-  (accountId: string) => new AccountInfoNotifier(accountId),
-  'accountInfoProvider',
-);
+/** One holder per account id, made on first use and kept until the session ends. */
+export const accountInfoProvider = family((accountId: string) => new AccountInfoNotifier(accountId), {
+  name: 'accountInfoProvider',
+  lifetime: 'session',
+});

@@ -98,10 +98,10 @@ function loadErrorMessage(error: unknown): string {
   return 'An unexpected error occurred. Please try again.';
 }
 
-export const accountGroupsProvider = provider(
-  () => new AccountGroupsStateNotifier(),
-  'accountGroupsProvider',
-);
+export const accountGroupsProvider = provider(() => new AccountGroupsStateNotifier(), {
+  name: 'accountGroupsProvider',
+  lifetime: 'session',
+});
 
 /** The account the user opened, as it was then; none at first. */
 export class SelectedAccountNotifier extends StateNotifier<AccountItem | null> {
@@ -114,7 +114,7 @@ export class SelectedAccountNotifier extends StateNotifier<AccountItem | null> {
   }
 }
 
-export const selectedAccountProvider = provider(
-  () => new SelectedAccountNotifier(),
-  'selectedAccountProvider',
-);
+export const selectedAccountProvider = provider(() => new SelectedAccountNotifier(), {
+  name: 'selectedAccountProvider',
+  lifetime: 'session',
+});

@@ -151,7 +151,10 @@ async function report(error: unknown): Promise<void> {
   }
 }
 
-export const billProvider = provider(() => new BillStateNotifier(), 'billProvider');
+export const billProvider = provider(() => new BillStateNotifier(), {
+  name: 'billProvider',
+  lifetime: 'session',
+});
 
 /** The bill the bills list opened; none at first. */
 export class SelectedBillNotifier extends StateNotifier<BillItem | null> {
@@ -164,4 +167,7 @@ export class SelectedBillNotifier extends StateNotifier<BillItem | null> {
   }
 }
 
-export const selectedBillProvider = provider(() => new SelectedBillNotifier(), 'selectedBillProvider');
+export const selectedBillProvider = provider(() => new SelectedBillNotifier(), {
+  name: 'selectedBillProvider',
+  lifetime: 'session',
+});

@@ -59,4 +59,7 @@ export class BillViewTypeNotifier extends StateNotifier<BillViewType> {
   }
 }
 
-export const billViewTypeProvider = provider(() => new BillViewTypeNotifier(), 'billViewTypeProvider');
+export const billViewTypeProvider = provider(() => new BillViewTypeNotifier(), {
+  name: 'billViewTypeProvider',
+  lifetime: 'app',
+});

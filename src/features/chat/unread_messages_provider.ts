@@ -18,6 +18,14 @@ export class UnreadMessagesNotifier extends StateNotifier<number> {
   resetCount(): void {
     if (this.state !== 0) this.state = 0;
   }
+
+  /** The end of the session sets the count to 0, also on a tab bar still on screen while it leaves. */
+  override onSessionEnd(): void {
+    this.resetCount();
+  }
 }
 
-export const unreadMessagesProvider = provider(() => new UnreadMessagesNotifier(), 'unreadMessagesProvider');
+export const unreadMessagesProvider = provider(() => new UnreadMessagesNotifier(), {
+  name: 'unreadMessagesProvider',
+  lifetime: 'session',
+});

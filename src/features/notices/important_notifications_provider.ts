@@ -33,7 +33,7 @@ export class ImportantNotificationsNotifier extends StateNotifier<AsyncValue<Imp
   }
 }
 
-export const importantNotificationsProvider = provider(
-  () => new ImportantNotificationsNotifier(),
-  'importantNotificationsProvider',
-);
+export const importantNotificationsProvider = provider(() => new ImportantNotificationsNotifier(), {
+  name: 'importantNotificationsProvider',
+  lifetime: 'session',
+});

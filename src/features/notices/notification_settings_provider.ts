@@ -188,7 +188,7 @@ export class NotificationSettingsNotifier extends StateNotifier<NotificationSett
   }
 }
 
-export const notificationSettingsProvider = provider(
-  () => new NotificationSettingsNotifier(),
-  'notificationSettingsProvider',
-);
+export const notificationSettingsProvider = provider(() => new NotificationSettingsNotifier(), {
+  name: 'notificationSettingsProvider',
+  lifetime: 'session',
+});

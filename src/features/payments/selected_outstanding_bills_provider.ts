@@ -1,7 +1,8 @@
 /**
  * The bills chosen for payment, shared by the screens that choose them (the bill details screen
  * with one bill, the multi-pay screen with several) and the payment screen that pays them. One
- * holder for the life of the app: navigation never empties it, only its own operations change it.
+ * holder for the customer's session: navigation never empties it, only its own operations change
+ * it, and the end of the session drops it.
  */
 import { StateNotifier, provider } from '../../state/container';
 
@@ -36,7 +37,7 @@ export class SelectedOutstandingBillsNotifier extends StateNotifier<OutstandingB
   }
 }
 
-export const selectedOutstandingBillsProvider = provider(
-  () => new SelectedOutstandingBillsNotifier(),
-  'selectedOutstandingBillsProvider',
-);
+export const selectedOutstandingBillsProvider = provider(() => new SelectedOutstandingBillsNotifier(), {
+  name: 'selectedOutstandingBillsProvider',
+  lifetime: 'session',
+});

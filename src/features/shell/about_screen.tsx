@@ -21,7 +21,6 @@ import { navigatorKey } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { PlainException } from '../../exceptions/plain_exception';
 import { useContainer } from '../../state/container';
-import { dropSignedInData } from './signed_in_data';
 import { clearTokens } from '../../services/token_store';
 import { ProgressDialog, useConfirmDialog } from '../../ui/confirm_dialog';
 import { CustomAppBar } from '../../ui/custom_app_bar';
@@ -177,7 +176,9 @@ export function AboutScreen(): ReactNode {
       }
       return;
     }
-    dropSignedInData(container);
+    // Everything of this customer held in memory goes, in one call: the accounts, bills, notices,
+    // payments and the unread count (the device id, theme, selected tab and display choices stay).
+    container.endSession();
     if (mounted.current) {
       setLoggingOut(false);
       navigatorKey.replaceAll({ screen: 'login' });

@@ -31,4 +31,7 @@ export class DeviceIdNotifier extends StateNotifier<string | null> {
   }
 }
 
-export const deviceIdProvider = provider(() => new DeviceIdNotifier(), 'deviceIdProvider');
+export const deviceIdProvider = provider(() => new DeviceIdNotifier(), {
+  name: 'deviceIdProvider',
+  lifetime: 'app',
+});

@@ -7,6 +7,9 @@ import { ContainerScope, ProviderContainer } from '../../state/container';
 import { deviceIdProvider } from './device_id_provider';
 import { themeProvider } from '../../theme/theme_provider';
 import { initializeFcm } from './push_messages';
+import { announceSessionRejected } from '../../services/token_store';
+import { unreadMessagesProvider } from '../chat';
+import { selectedTabProvider } from './tab_provider';
 
 vi.mock('./push_messages', () => ({
   initializeFcm: vi.fn(() => Promise.resolve()),
@@ -72,6 +75,19 @@ describe('MyApp', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('ends the session in memory when a refused refresh has deleted it', () => {
+    renderApp();
+    const unread = container.read(unreadMessagesProvider);
+    unread.increment();
+    const tab = container.read(selectedTabProvider);
+
+    act(() => announceSessionRejected());
+
+    expect(unread.mounted).toBe(false);
+    expect(container.exists(unreadMessagesProvider)).toBe(false);
+    expect(container.read(selectedTabProvider)).toBe(tab);
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { useContainer, useWatch } from '../../state/container';
 import { deviceIdProvider } from './device_id_provider';
 import { themeProvider } from '../../theme/theme_provider';
 import { initializeFcm } from './push_messages';
+import { endSessionOnRefusedRefresh } from './session_end';
 import {
   AccountDetailRoute,
   LoginScreen,
@@ -64,6 +65,12 @@ function useDeviceIdListener(): void {
   }, [deviceId]);
 }
 
+/** A refused token refresh ends the session: the customer's data in memory goes with it. */
+function useSessionEndOnRefusedRefresh(): void {
+  const container = useContainer();
+  useEffect(() => endSessionOnRefusedRefresh(container), [container]);
+}
+
 /** Deep links are acted on from the end of the root's first frame. */
 function useDeepLinks(): void {
   const container = useContainer();
@@ -85,6 +92,7 @@ export function MyApp(): ReactNode {
   const theme = useAppTheme(useWatch(themeProvider));
   useApplyTheme(theme);
   useDeepLinks();
+  useSessionEndOnRefusedRefresh();
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = 'en-US';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import splashDark from '../../assets/animations/splash_dark.json';
 import splashLight from '../../assets/animations/splash_light.json';
@@ -219,6 +220,37 @@ describe('SplashScreen start-up', () => {
     renderSplash();
     await waitFor(() => expect(overlayText()).toBe('An error occurred. Please try again later.'));
     expect(retryButton()).not.toBeNull();
+  });
+});
+
+describe('SplashScreen state', () => {
+  it('runs the start-up tasks once under React development double effects', async () => {
+    render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <SplashScreen />
+        </ContainerScope>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(router.navigateRoot).toHaveBeenCalledWith('/main'));
+    expect(api.checkAppVersion).toHaveBeenCalledTimes(1);
+    expect(router.navigateRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts afresh when the splash is shown again: no overlay left, the next screen opened again', async () => {
+    api.getCategories.mockRejectedValue(new VelmException('Server down'));
+    await container.read(deviceIdProvider).loaded;
+    vi.useFakeTimers();
+    const first = renderSplash();
+    await act(() => vi.advanceTimersByTimeAsync(6000));
+    expect(overlayText()).toBe('Server down');
+    first.unmount();
+
+    api.getCategories.mockResolvedValue([]);
+    renderSplash();
+    expect(overlayText()).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(router.navigateRoot.mock.calls).toEqual([['/main']]);
   });
 });
 

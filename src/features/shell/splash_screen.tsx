@@ -5,16 +5,13 @@
  * near the bottom shows why, with "Retry"; when this build must be updated, the update sheet.
  */
 import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillLeave } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import firstDark from '../../assets/images/first_dark.svg';
 import firstLight from '../../assets/images/first_light.svg';
 import { preloadScreens } from './lazy_screens';
-import { navigatorKey } from '../../navigation/navigator';
-import { platform } from '../../platform';
-import { useContainer, useWatch } from '../../state/container';
-import { deviceIdProvider } from './device_id_provider';
+import { useRead, useWatch } from '../../state/container';
 import { themeProvider } from '../../theme/theme_provider';
-import { delay, SplashStartUp } from './splash_start_up';
+import { splashStartUpProvider } from './splash_start_up';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { LottieAnimation, type LottieLoader } from '../../ui/lottie_animation';
 import { UpdateSheet } from './update_sheet';
@@ -32,60 +29,34 @@ const animations: Record<Brightness, LottieLoader> = {
 };
 
 export function SplashScreen(): ReactNode {
-  const container = useContainer();
   const brightness = useAppTheme(useWatch(themeProvider)).brightness;
+  const startUp = useRead(splashStartUpProvider);
+  const { errorText, updateRequired } = useWatch(splashStartUpProvider);
   // The theme whose animation is playing; the still image of the current theme shows until then.
   const [animationLoadedFor, setAnimationLoadedFor] = useState<Brightness | null>(null);
   const [stillFailed, setStillFailed] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [updateRequired, setUpdateRequired] = useState(false);
   const [animationReleased, setAnimationReleased] = useState(false);
-  const leaving = useRef(false);
-  const startUp = useRef<SplashStartUp | null>(null);
 
   // Another screen is taking the splash's place (the next screen, or a launch link): nothing of the
   // start-up tasks may show or open anything any more.
-  useIonViewWillLeave(() => {
-    leaving.current = true;
-  });
+  useIonViewWillLeave(() => startUp.onHide());
   // Once the splash is out of sight the animation is stopped and released. It keeps playing until
   // then, so the splash does not freeze or go blank under the page transition.
   useIonViewDidLeave(() => setAnimationReleased(true));
 
   useEffect(() => {
-    let mounted = true;
     // The other screens' chunks are fetched once the first frame is on screen, so their parsing
     // does not hold it back.
     const frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));
-    const tasks = new SplashStartUp({
-      // The service client (with the HTTP and parsing libraries) is not part of the first frame: it
-      // comes in its own chunk, fetched while the splash is already on screen.
-      loadService: async () => new (await import('../../services/api_service')).ApiService(),
-      view: {
-        isShown: () => mounted && !leaving.current,
-        showError: setErrorText,
-        showUpdateSheet: () => setUpdateRequired(true),
-      },
-      navigator: navigatorKey,
-      readDeviceId: () => container.read(deviceIdProvider).state,
-      buildNumber: async () => (await platform.deviceInfo.packageInfo()).buildNumber,
-      preferences: platform.preferences,
-      crashReports: platform.crashReports,
-      clock: platform.clock,
-      delay,
-    });
-    startUp.current = tasks;
-    void tasks._performBackgroundTasks();
+    startUp.onShow();
+    void startUp._performBackgroundTasks();
     return () => {
-      mounted = false;
       cancelAnimationFrame(frame);
-      startUp.current = null;
+      startUp.onHide();
     };
-  }, [container]);
+  }, [startUp]);
 
-  const retry = useCallback(() => {
-    void startUp.current?._performBackgroundTasks();
-  }, []);
+  const retry = (): void => void startUp._performBackgroundTasks();
 
   const animationLoaded = animationLoadedFor === brightness;
   return (

@@ -30,13 +30,16 @@ interface Harness {
   sheets: number;
   reports: { error: unknown; options: { fatal?: boolean } | undefined }[];
   preferences: Map<string, boolean>;
-  shown: boolean;
   deviceId: string | null;
   build: number;
   buildNumber: () => Promise<number>;
 }
 
-/** A splash run with everything in place for a signed-in user whose server answers. */
+/**
+ * A splash on screen with everything in place for a signed-in user whose server answers. `errors`
+ * lists the overlay text of every publication that is not the update sheet rising; `sheets` counts
+ * the sheet rising.
+ */
 function harness(): Harness {
   const h: Harness = {
     startUp: undefined as unknown as SplashStartUp,
@@ -50,20 +53,12 @@ function harness(): Harness {
     sheets: 0,
     reports: [],
     preferences: new Map(),
-    shown: true,
     deviceId: 'device-1',
     build: 42,
     buildNumber: () => Promise.resolve(h.build),
   };
   const deps: SplashStartUpDeps = {
     loadService: () => Promise.resolve(h.service satisfies SplashService),
-    view: {
-      isShown: () => h.shown,
-      showError: (text) => h.errors.push(text),
-      showUpdateSheet: () => {
-        h.sheets += 1;
-      },
-    },
     navigator: { replaceAll: (destination) => h.navigations.push(destination) },
     readDeviceId: () => h.deviceId,
     buildNumber: () => h.buildNumber(),
@@ -77,7 +72,16 @@ function harness(): Harness {
     clock: { nowMs: () => Date.now() },
     delay,
   };
-  h.startUp = new SplashStartUp(deps);
+  const startUp = new SplashStartUp(deps);
+  startUp.onShow();
+  let previous = startUp.state;
+  startUp.subscribe(() => {
+    const next = startUp.state;
+    if (next.updateRequired && !previous.updateRequired) h.sheets += 1;
+    else h.errors.push(next.errorText);
+    previous = next;
+  });
+  h.startUp = startUp;
   return h;
 }
 
@@ -241,7 +245,7 @@ describe('without a session', () => {
     h.service.getValidAccessToken.mockResolvedValue(null);
     const run = h.startUp._performBackgroundTasks();
     await vi.advanceTimersByTimeAsync(1000);
-    h.shown = false;
+    h.startUp.onHide();
     await vi.advanceTimersByTimeAsync(2000);
     await run;
     expect(h.navigations).toEqual([]);
@@ -284,7 +288,7 @@ describe('the session check', () => {
     h.deviceId = null;
     const run = h.startUp._performBackgroundTasks();
     await vi.advanceTimersByTimeAsync(300);
-    h.shown = false;
+    h.startUp.onHide();
     await vi.advanceTimersByTimeAsync(100);
     await run;
     expect(vi.getTimerCount()).toBe(0);
@@ -387,7 +391,7 @@ describe('the confirming call', () => {
     h.service.getCategories.mockRejectedValue(timeout());
     const run = h.startUp._performBackgroundTasks();
     await vi.advanceTimersByTimeAsync(1000);
-    h.shown = false;
+    h.startUp.onHide();
     await vi.runAllTimersAsync();
     await run;
     expect(h.service.getCategories).toHaveBeenCalledTimes(1);
@@ -427,11 +431,56 @@ describe('opening the next screen', () => {
   it('shows no error once the splash has gone', async () => {
     const h = harness();
     h.service.getValidAccessToken.mockImplementation(() => {
-      h.shown = false;
+      h.startUp.onHide();
       return Promise.reject(new ServerTimeoutException());
     });
     await h.startUp._performBackgroundTasks();
     expect(shownErrors(h)).toEqual([]);
+  });
+});
+
+describe('showings of the splash', () => {
+  it('runs the tasks once when the splash is shown twice in a row while they run', async () => {
+    const h = harness();
+    const first = h.startUp._performBackgroundTasks();
+    // React's development checks: hidden and shown again at once, then the effect runs again.
+    h.startUp.onHide();
+    h.startUp.onShow();
+    const second = h.startUp._performBackgroundTasks();
+    await Promise.all([first, second]);
+    expect(h.service.checkAppVersion).toHaveBeenCalledTimes(1);
+    expect(h.navigations).toEqual([{ screen: 'main' }]);
+  });
+
+  it('starts afresh when shown again after a finished run: no overlay, a next screen again', async () => {
+    const h = harness();
+    h.service.getCategories.mockRejectedValue(new ServerTimeoutException());
+    const failed = h.startUp._performBackgroundTasks();
+    await vi.runAllTimersAsync();
+    await failed;
+    expect(h.startUp.state.errorText).toBe(splashMessages.timeout);
+    h.startUp.onHide();
+
+    h.service.getCategories.mockResolvedValue([]);
+    h.startUp.onShow();
+    expect(h.startUp.state).toEqual({ errorText: null, updateRequired: false });
+    await h.startUp._performBackgroundTasks();
+    expect(h.navigations).toEqual([{ screen: 'main' }]);
+
+    h.startUp.onHide();
+    h.startUp.onShow();
+    await h.startUp._performBackgroundTasks();
+    expect(h.navigations).toEqual([{ screen: 'main' }, { screen: 'main' }]);
+  });
+
+  it('shows and opens nothing once disposed', async () => {
+    const h = harness();
+    h.service.getValidAccessToken.mockResolvedValue(null);
+    h.preferences.set('hasAgreedToTerms', true);
+    const run = h.startUp._performBackgroundTasks();
+    h.startUp.dispose();
+    await run;
+    expect(h.navigations).toEqual([]);
   });
 });
 
@@ -467,7 +516,6 @@ describe('with the real service client', () => {
     const waits: number[] = [];
     const startUp = new SplashStartUp({
       loadService: () => Promise.resolve(new ApiService()),
-      view: { isShown: () => true, showError: () => undefined, showUpdateSheet: () => undefined },
       navigator: { replaceAll: (destination) => navigations.push(destination) },
       readDeviceId: () => 'device-1',
       buildNumber: () => Promise.resolve(42),
@@ -479,6 +527,7 @@ describe('with the real service client', () => {
         return Promise.resolve();
       },
     });
+    startUp.onShow();
     return { navigations, waits, done: startUp._performBackgroundTasks() };
   }
 

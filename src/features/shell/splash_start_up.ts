@@ -2,15 +2,20 @@
  * What the splash screen does while its animation plays: the version check, the wait for the device
  * id, the session check (renewing an expired token), one confirming call, and then the next screen.
  *
- * The logic lives here, apart from the screen, so it can be driven with fakes: every facility it
- * uses (the service client, timers, the clock, the device id, preferences, crash reports, the
- * navigator and the screen itself) comes in through `SplashStartUpDeps`.
+ * `SplashStartUp` is the splash's holder (`splashStartUpProvider`): the screen watches its state (the
+ * error overlay, the update sheet) and tells it when it is shown and when it goes. The logic lives
+ * here, apart from the screen, so it can be driven with fakes: every facility it uses (the service
+ * client, timers, the clock, the device id, preferences, crash reports, the navigator) comes in
+ * through `SplashStartUpDeps`; the provider passes the app's own.
  */
 import { ServerTimeoutException } from '../../exceptions/server_timeout_exception';
 import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
 import { VelmException } from '../../exceptions/velm_exception';
+import { navigatorKey } from '../../navigation/navigator';
 import type { Destination } from '../../navigation/routes';
-import type { Clock, CrashReports, Preferences } from '../../platform';
+import { platform, type Clock, type CrashReports, type Preferences } from '../../platform';
+import { StateNotifier, provider } from '../../state/container';
+import { deviceIdProvider } from './device_id_provider';
 
 /** Preference key: true once the user has agreed to the terms. Logout keeps it. */
 export const hasAgreedToTermsKey = 'hasAgreedToTerms';
@@ -50,15 +55,15 @@ export interface SplashService {
   getCategories(): Promise<unknown>;
 }
 
-/** What the start-up tasks ask of the screen that runs them. */
-export interface SplashView {
-  /** False once the splash has left the screen; nothing is shown or opened after that. */
-  isShown(): boolean;
-  /** The error overlay's text, or null to hide the overlay. */
-  showError(text: string | null): void;
-  /** Puts up the update sheet, which cannot be closed. */
-  showUpdateSheet(): void;
+/** What the splash shows over its animation. */
+export interface SplashState {
+  /** The error overlay's text, shown with "Retry"; null: no overlay. */
+  readonly errorText: string | null;
+  /** The update sheet is up; it cannot be closed. */
+  readonly updateRequired: boolean;
 }
+
+const initialSplashState: SplashState = { errorText: null, updateRequired: false };
 
 export interface SplashStartUpDeps {
   /**
@@ -66,7 +71,6 @@ export interface SplashStartUpDeps {
    * it failed). Asynchronous because the client's code may arrive in a chunk of its own.
    */
   loadService(): Promise<SplashService>;
-  view: SplashView;
   navigator: { replaceAll(destination: Destination): void };
   /** The installation's device id, null while it is still being loaded. */
   readDeviceId(): string | null;
@@ -126,18 +130,42 @@ class StopRun extends Error {
 }
 
 /**
- * The start-up tasks of one splash screen. `_performBackgroundTasks` runs them once; "Retry" runs
- * them again from the start. Only the first next screen is ever opened.
+ * The start-up tasks of the splash screen. `_performBackgroundTasks` runs them once; "Retry" runs
+ * them again from the start. Only the first next screen of a showing is ever opened, and nothing is
+ * shown or opened while the splash is not on screen (`onShow` to `onHide`).
  */
-export class SplashStartUp {
+export class SplashStartUp extends StateNotifier<SplashState> {
   readonly #deps: SplashStartUpDeps;
+  #shown = false;
   #navigated = false;
   #retryCount = 0;
   #running = false;
   #service: SplashService | null = null;
 
   constructor(deps: SplashStartUpDeps) {
+    super(initialSplashState);
     this.#deps = deps;
+  }
+
+  /**
+   * The splash is on screen. Unless a run of the tasks is still going (React's development checks
+   * show a screen twice in a row), it starts afresh: no overlay, no sheet, no next screen opened.
+   */
+  onShow(): void {
+    this.#shown = true;
+    if (this.#running) return;
+    this.#navigated = false;
+    if (this.state !== initialSplashState) this.state = initialSplashState;
+  }
+
+  /** The splash has left the screen or is leaving it: nothing is shown or opened any more. */
+  onHide(): void {
+    this.#shown = false;
+  }
+
+  override dispose(): void {
+    this.onHide();
+    super.dispose();
   }
 
   /** Failed attempts of the confirming call in the current run. */
@@ -160,7 +188,7 @@ export class SplashStartUp {
     this.#retryCount = 0;
     try {
       // 1. No error while the tasks run.
-      this.#deps.view.showError(null);
+      this.state = { ...this.state, errorText: null };
       // The service client is made here, so a client that cannot be made counts as unexpected.
       await this.#loadService();
       this.#ensureShown();
@@ -223,7 +251,7 @@ export class SplashStartUp {
         effective !== null &&
         this.#deps.clock.nowMs() > effective.getTime()
       ) {
-        if (this.#deps.view.isShown()) this.#deps.view.showUpdateSheet();
+        if (this.#isShown()) this.state = { ...this.state, updateRequired: true };
         return false;
       }
       return true;
@@ -270,7 +298,7 @@ export class SplashStartUp {
 
   /** Replaces every screen with `destination`, once, and only while the splash is shown. */
   _navigateToNextScreen(destination: Destination): void {
-    if (this.#navigated || !this.#deps.view.isShown()) return;
+    if (this.#navigated || !this.#isShown()) return;
     this.#navigated = true;
     this.#deps.navigator.replaceAll(destination);
   }
@@ -288,13 +316,17 @@ export class SplashStartUp {
     }
   }
 
+  #isShown(): boolean {
+    return this.#shown && this.mounted;
+  }
+
   /** Ends the run quietly once the splash has left the screen: nobody would see what follows. */
   #ensureShown(): void {
-    if (!this.#deps.view.isShown()) throw new StopRun();
+    if (!this.#isShown()) throw new StopRun();
   }
 
   #showError(text: string): void {
-    if (this.#deps.view.isShown()) this.#deps.view.showError(text);
+    if (this.#isShown()) this.state = { ...this.state, errorText: text };
   }
 
   async #report(error: unknown): Promise<void> {
@@ -305,3 +337,21 @@ export class SplashStartUp {
     }
   }
 }
+
+/** The splash's holder, with the app's service client, navigator, device id and platform. */
+export const splashStartUpProvider = provider(
+  (container) =>
+    new SplashStartUp({
+      // The service client (with the HTTP and parsing libraries) is not part of the first frame: it
+      // comes in its own chunk, fetched while the splash is already on screen.
+      loadService: async () => new (await import('../../services/api_service')).ApiService(),
+      navigator: navigatorKey,
+      readDeviceId: () => container.read(deviceIdProvider).state,
+      buildNumber: async () => (await platform.deviceInfo.packageInfo()).buildNumber,
+      preferences: platform.preferences,
+      crashReports: platform.crashReports,
+      clock: platform.clock,
+      delay,
+    }),
+  { name: 'splashStartUpProvider', lifetime: 'app' },
+);

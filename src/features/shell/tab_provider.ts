@@ -15,4 +15,7 @@ export class SelectedTabNotifier extends StateNotifier<number> {
   }
 }
 
-export const selectedTabProvider = provider(() => new SelectedTabNotifier(), 'selectedTabProvider');
+export const selectedTabProvider = provider(() => new SelectedTabNotifier(), {
+  name: 'selectedTabProvider',
+  lifetime: 'app',
+});

@@ -390,3 +390,41 @@ describe('leaving', () => {
     expect(router.goBack).not.toHaveBeenCalled();
   });
 });
+
+describe('the screen state', () => {
+  it('starts afresh each time the screen opens again for the same address', async () => {
+    const requests = stubCodeRequest(new VerificationSMSResponse('ver-1', inMs(250 + 90_000)));
+    stubVerification({ registered: false });
+    const first = await open();
+    typeCode('123456');
+    await tapVerify();
+    expect(errorText()).toBe('Failed to verify OTP. Please try again.');
+    first.unmount();
+    // The second opening asks at 500 ms.
+    requests.sms.mockResolvedValue(new VerificationSMSResponse('ver-2', inMs(500 + 90_000)));
+
+    await open();
+
+    expect(boxes()).toBe('|||||');
+    expect(errorText()).toBeNull();
+    expect(requests.sms).toHaveBeenCalledTimes(2);
+    expect(resend()).toHaveAccessibleName('Resend (01:30)');
+  });
+
+  it("is the customer's: held in the container for the session, which drops it when it ends", async () => {
+    stubCodeRequest(new VerificationSMSResponse('ver-1', inMs(60_000)));
+    const view = await open('7712345');
+    expect(container.holders()).toContainEqual(
+      expect.objectContaining({
+        name: 'otpVerificationProvider',
+        key: 'mobile/7712345',
+        lifetime: 'session',
+      }),
+    );
+    view.unmount();
+
+    container.endSession();
+
+    expect(container.holders().map(({ name }) => name)).not.toContain('otpVerificationProvider');
+  });
+});

@@ -4,23 +4,14 @@
  * and opens the main tabs in place of every screen.
  */
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ChangeEvent,
-  type MouseEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useRef, type ChangeEvent, type MouseEvent, type ReactNode, type Ref } from 'react';
 import { useParams } from 'react-router-dom';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import { PlainException } from '../../exceptions/plain_exception';
 import { navigatorKey } from '../../navigation/navigator';
 import { decodeRouteText } from '../../navigation/routes';
 import { platform } from '../../platform';
-import { useContainer, type ProviderContainer } from '../../state/container';
+import { StateNotifier, family, useRead, useWatch, type ProviderContainer } from '../../state/container';
 import { deviceIdProvider } from '../shell';
 import { ApiService } from '../../services/api_service';
 import { Icon } from '../../ui/icon';
@@ -51,14 +42,14 @@ export interface VerificationView {
   readonly snackBar: { readonly message: string; readonly id: number } | null;
 }
 
+const initialView: VerificationView = { code: '', secondsLeft: 0, errorText: null, snackBar: null };
+
 /**
  * The screen's state and its steps, apart from drawing: the code requests with their countdown, the
- * text-message retrieval and the verification. Changes made after the screen has gone away are
- * dropped.
+ * text-message retrieval and the verification. Each opening of the screen starts afresh; changes
+ * made after the screen has gone away are dropped.
  */
-class OTPVerificationScreenState {
-  #view: VerificationView = { code: '', secondsLeft: 0, errorText: null, snackBar: null };
-  readonly #listeners = new Set<() => void>();
+export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
   #mounted = false;
   /** The "Id" of the last code-request answer; undefined until an answer came, null when it had none. */
   #verificationId: string | null | undefined = undefined;
@@ -79,6 +70,7 @@ class OTPVerificationScreenState {
     readonly isEmail: boolean,
     readonly container: ProviderContainer,
   ) {
+    super(initialView);
     let api: ApiService | null = null;
     try {
       api = new ApiService();
@@ -89,25 +81,19 @@ class OTPVerificationScreenState {
     this.#api = api;
   }
 
-  get view(): VerificationView {
-    return this.#view;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  getView = (): VerificationView => this.#view;
-
   #setState(changes: Partial<VerificationView>): void {
     if (!this.#mounted) return;
-    this.#view = { ...this.#view, ...changes };
-    for (const listener of [...this.#listeners]) listener();
+    this.state = { ...this.state, ...changes };
   }
 
-  /** The screen was opened: start the text-message retrieval (mobile only) and the first request. */
+  /**
+   * The screen was opened: start afresh (the holder outlives its screen), then the text-message
+   * retrieval (mobile only) and the first request.
+   */
   mount(): void {
+    this.#verificationId = undefined;
+    this.receivedCode = null;
+    if (this.state !== initialView) this.state = initialView;
     this.#mounted = true;
     const mount = ++this.#mountCount;
     if (!this.isEmail) {
@@ -134,6 +120,11 @@ class OTPVerificationScreenState {
     this.#stopCountdown();
     this.#stopListening?.();
     this.#stopListening = null;
+  }
+
+  override dispose(): void {
+    this.unmount();
+    super.dispose();
   }
 
   #service(): ApiService {
@@ -192,11 +183,11 @@ class OTPVerificationScreenState {
     this.#stopCountdown();
     if (!this.#mounted) return;
     this.#countdown = setInterval(() => {
-      if (this.#view.secondsLeft < 1) {
+      if (this.state.secondsLeft < 1) {
         this.#stopCountdown();
         return;
       }
-      this.#setState({ secondsLeft: this.#view.secondsLeft - 1 });
+      this.#setState({ secondsLeft: this.state.secondsLeft - 1 });
     }, 1000);
   }
 
@@ -214,7 +205,7 @@ class OTPVerificationScreenState {
 
   /** Registers the device with the code, then obtains the session and opens the main tabs. */
   async _verifyOTP(): Promise<void> {
-    const code = this.#view.code;
+    const code = this.state.code;
     this.#setState({ errorText: null });
     try {
       const deviceId = await this.#deviceId();
@@ -245,6 +236,20 @@ class OTPVerificationScreenState {
     }
   }
 }
+
+/** The family key of the address the screen is opened for: "email/" or "mobile/", then the identifier. */
+export function verificationKey(identifier: string, isEmail: boolean): string {
+  return `${isEmail ? 'email' : 'mobile'}/${identifier}`;
+}
+
+/** One holder per address; the identifier and the code typed are the customer's. */
+export const otpVerificationProvider = family(
+  (key: string, container: ProviderContainer) => {
+    const slash = key.indexOf('/');
+    return new OTPVerificationNotifier(key.slice(slash + 1), key.slice(0, slash) === 'email', container);
+  },
+  { name: 'otpVerificationProvider', lifetime: 'session' },
+);
 
 /** The six boxes, each showing one character of the code; the invisible field on top takes the typing. */
 function CodeBoxes({
@@ -311,9 +316,9 @@ function backToLogin(): void {
 
 /** Sends a one-time code, takes it from the user and signs in. */
 export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationScreenProps): ReactNode {
-  const container = useContainer();
-  const [state] = useState(() => new OTPVerificationScreenState(identifier, isEmail, container));
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const screenState = otpVerificationProvider(verificationKey(identifier, isEmail));
+  const state = useRead(screenState);
+  const view = useWatch(screenState);
   const inputRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {

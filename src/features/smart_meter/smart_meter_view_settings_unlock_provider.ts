@@ -47,5 +47,5 @@ export class SmartMeterViewSettingsUnlockNotifier extends StateNotifier<boolean>
 
 export const smartMeterViewSettingsUnlockProvider = provider(
   () => new SmartMeterViewSettingsUnlockNotifier(),
-  'smartMeterViewSettingsUnlockProvider',
+  { name: 'smartMeterViewSettingsUnlockProvider', lifetime: 'app' },
 );
