@@ -1,40 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlainException } from '../../exceptions/plain_exception';
-import { ServerTimeoutException } from '../../exceptions/server_timeout_exception';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
-import { VelmException } from '../../exceptions/velm_exception';
 import type { AccountGroup } from './account_group';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { ApiService } from '../../services/api_service';
-import { ScriptedServer } from '../../services/testing/scripted_server';
+import {
+  installInMemoryServer,
+  type InMemoryServer,
+  type InMemoryStep,
+  type ScriptedAnswer,
+} from '../../services/testing/in_memory_server';
+import { renewedTestSession, storeTestSession } from '../../services/testing/test_session';
 import { AccountGroupsLoadError, accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import type { AsyncValue } from '../../state/async_value';
 import { ProviderContainer } from '../../state/container';
 
 const PATH = '/api/v2/category';
 
-let server: ScriptedServer;
+let server: InMemoryServer;
 let fake: FakePlatform;
 let container: ProviderContainer;
 
 beforeEach(async () => {
-  server = await ScriptedServer.start();
-  fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
-  const session = {
-    accessToken: 'access-1',
-    refreshToken: 'refresh-1',
-    expires: '9999-01-01T00:00:00.000',
-    deviceId: '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f',
-  };
-  for (const [key, value] of Object.entries(session)) fake.secureStorage.values.set(key, value);
+  fake = await installFakePlatform();
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
   container = new ProviderContainer();
 });
 
-afterEach(async () => {
+afterEach(() => {
   container.reset();
-  vi.restoreAllMocks();
+  server.restore();
   fake.restore();
-  await server.close();
 });
 
 function account(id: string, changes: Record<string, unknown> = {}) {
@@ -176,36 +171,38 @@ describe('accountGroupsProvider', () => {
     expect(state.stack).toContain('fetchCategories');
   });
 
-  it.each<[string, Error, string]>([
+  const refused: ScriptedAnswer = { status: 400, json: { error: 'invalid_grant' } };
+
+  it.each<[string, InMemoryStep, ScriptedAnswer, string]>([
     [
       'a time-out',
-      new ServerTimeoutException(),
+      'time out',
+      refused,
       'Unable to connect to server. Please check your internet connection.',
     ],
+    ['a server message', { status: 204 }, refused, 'Failed to load categories. Please try again.'],
+    ['an expired session', { status: 401 }, refused, 'Session expired. Please login again.'],
     [
-      'a server message',
-      new VelmException('Failed to load categories. Please try again.'),
-      'Failed to load categories. Please try again.',
-    ],
-    ['an expired session', new UnauthorizedException(), 'Session expired. Please login again.'],
-    [
-      'a plain error',
-      new PlainException('Unauthorized after refreshing token'),
+      'a call refused again after a renewed session (a plain error)',
+      { status: 401 },
+      renewedTestSession,
       'An unexpected error occurred. Please try again.',
     ],
     [
-      'a programming error',
-      new TypeError('x is undefined'),
+      'an unreadable answer',
+      { status: 200, json: [{ Id: 'c' }] },
+      refused,
       'An unexpected error occurred. Please try again.',
     ],
-  ])('shows %s as its message', async (_case, failure, message) => {
-    vi.spyOn(ApiService.prototype, 'getCategories').mockRejectedValue(failure);
+  ])('shows %s as its message', async (_case, step, refresh, message) => {
+    server.script('GET', PATH, step);
+    server.script('POST', '/Token', refresh);
     const state = await loadedGroups();
     expect(state.kind === 'error' && (state.error as Error).message).toBe(message);
     expect(fake.crashReports.reports).toEqual([]);
   });
 
-  it('keeps the message of an unreachable server over HTTP', async () => {
+  it('keeps the message of a server that answers with an error status', async () => {
     server.script('GET', PATH, { status: 500 });
     const state = await loadedGroups();
     expect(state.kind === 'error' && (state.error as Error).message).toBe(
