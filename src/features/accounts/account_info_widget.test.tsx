@@ -1,12 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VelmException } from '../../exceptions/velm_exception';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountItem } from './account_item';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { accountInfoProvider } from './account_info_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { ApiService } from '../../services/api_service';
 import { AccountInfoModel } from '../../services/accounts/account_info_model';
+import {
+  installInMemoryServer,
+  type InMemoryServer,
+  type InMemoryStep,
+} from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { AccountInfoWidget } from './account_info_widget';
 import { snackBarProvider } from '../../ui/snack_bar';
 
@@ -36,23 +40,29 @@ const info = new AccountInfoModel({
   categoryName: 'Domestic',
 });
 
+const detailsPath = `/api/v1/ebillaccounts/${account.id}/details`;
+const found: InMemoryStep = { status: 200, json: info.toJson() };
+
 let fake: FakePlatform;
+let server: InMemoryServer;
 let container: ProviderContainer;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
   container = new ProviderContainer();
 });
 
 afterEach(() => {
   container.reset();
+  server.restore();
   fake.restore();
-  vi.restoreAllMocks();
 });
 
-/** Shows the widget over `answer`; waits for the holder's fetch unless told not to. */
-async function show(answer: () => Promise<AccountInfoModel | null>, { settle = true } = {}): Promise<void> {
-  vi.spyOn(ApiService.prototype, 'getAccountInfo').mockImplementation(answer);
+/** Shows the widget with the server answering `answer`; waits for the holder's fetch unless told not to. */
+async function show(answer: InMemoryStep, { settle = true } = {}): Promise<void> {
+  server.script('GET', detailsPath, answer);
   render(
     <ContainerScope container={container}>
       <AccountInfoWidget account={account} />
@@ -73,20 +83,26 @@ async function copy(name: string): Promise<void> {
 
 describe('AccountInfoWidget', () => {
   it('shows the spark animation while loading', async () => {
-    await show(() => new Promise(() => undefined), { settle: false });
+    await show('hang', { settle: false });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
   });
 
-  it.each([
-    ['no details', () => Promise.resolve(null), 'No account info available.'],
-    ['a failure on the way', () => Promise.reject(new VelmException('down')), 'Error: ServerException: down'],
-  ])('with %s says so', async (_case, answer, message) => {
-    await show(answer);
-    expect(screen.getByText(message)).toBeInTheDocument();
+  it('with no details says so', async () => {
+    await show({ status: 404, json: { Message: 'No such account.' } });
+    expect(screen.getByText('No account info available.')).toBeInTheDocument();
+  });
+
+  it('with a failure on the way (the client cannot be made) shows it', async () => {
+    fake.restore();
+    fake = await installFakePlatform({ env: 'BASE_URL=' });
+    await show(found);
+    expect(
+      screen.getByText('Error: Exception: Base URL not found in environment variables'),
+    ).toBeInTheDocument();
   });
 
   it('shows every heading with its value, and nothing of the hidden fields', async () => {
-    await show(() => Promise.resolve(info));
+    await show(found);
     const card = screen.getByRole('region', { name: 'Account information' });
     const pairs = [...card.querySelectorAll('.account-info__field')].map((field) => [
       field.querySelector('.account-info__label')?.textContent,
@@ -109,7 +125,7 @@ describe('AccountInfoWidget', () => {
     ['Copy Account No', '400123'],
     ['Copy Meter No', 'MTR-77'],
   ])('%s puts %s on the clipboard for 4 seconds of notice', async (button, text) => {
-    await show(() => Promise.resolve(info));
+    await show(found);
     await copy(button);
     expect(fake.clipboard.text).toBe(text);
     expect(container.read(snackBarProvider).state).toMatchObject({
@@ -120,7 +136,7 @@ describe('AccountInfoWidget', () => {
 
   it('tells the user when the clipboard refuses', async () => {
     fake.clipboard.failWith = new Error('denied');
-    await show(() => Promise.resolve(info));
+    await show(found);
     await copy('Copy Account No');
     expect(container.read(snackBarProvider).state).toMatchObject({
       message: 'Could not copy to the clipboard',
