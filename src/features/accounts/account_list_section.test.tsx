@@ -6,8 +6,13 @@ import { AccountItem } from './account_item';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { importantNotificationsProvider } from '../notices';
-import { ApiService } from '../../services/api_service';
 import { ImportantNotification } from '../../services/notices/important_notification';
+import {
+  heldAnswer,
+  installInMemoryServer,
+  type InMemoryServer,
+} from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { AccountListSection, NoAccountsWidget } from './account_list_section';
 
 function account(
@@ -47,15 +52,18 @@ const work = group('g-work', 'Work', [account('b1', { label: 'Office' })]);
 const empty = group('g-empty', 'Spare', []);
 
 let fake: FakePlatform;
+let server: InMemoryServer;
 let container: ProviderContainer;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
-  fake.secureStorage.values.set('accessToken', 'token');
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
   container = new ProviderContainer();
 });
 afterEach(() => {
   container.reset();
+  server.restore();
   fake.restore();
   vi.restoreAllMocks();
 });
@@ -166,6 +174,7 @@ describe('account rows', () => {
 });
 
 describe('notices', () => {
+  const NOTICES = '/api/v2/important-notifications';
   const notice = ImportantNotification.fromJson({
     DisplayUntil: '2000-01-01T00:00:00',
     AccountNo: 123456.0,
@@ -177,18 +186,16 @@ describe('notices', () => {
   });
 
   it('show one outage card per notice, above the cards, once loaded', async () => {
-    let answer: (notices: ImportantNotification[] | null) => void = () => undefined;
-    vi.spyOn(ApiService.prototype, 'getImportantNotifications').mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const answer = heldAnswer();
+    server.script('GET', NOTICES, answer.step);
     const fetching = container.read(importantNotificationsProvider).fetchImportantNotifications();
     renderSection([home]);
     expect(screen.queryByText('Power interruption')).toBeNull();
     await act(async () => {
-      answer([notice, notice.copyWith({ id: 'n2', title: 'Second notice' })]);
+      answer.release({
+        status: 200,
+        json: [notice.toJson(), notice.copyWith({ id: 'n2', title: 'Second notice' }).toJson()],
+      });
       await fetching;
     });
     const titles = screen.getAllByRole('heading', { level: 3 }).map((heading) => heading.textContent);
@@ -201,7 +208,7 @@ describe('notices', () => {
   });
 
   it('show none when the notices failed or none came', async () => {
-    vi.spyOn(ApiService.prototype, 'getImportantNotifications').mockResolvedValue(null);
+    server.script('GET', NOTICES, { status: 500, text: 'down' });
     await container.read(importantNotificationsProvider).fetchImportantNotifications();
     renderSection([home]);
     expect(screen.queryAllByRole('heading', { level: 3 })).toEqual([]);
