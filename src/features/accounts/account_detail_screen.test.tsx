@@ -8,8 +8,9 @@ import { billProvider } from '../bills';
 import { billViewTypeProvider } from '../bills';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { smartMeterViewSettingsUnlockProvider } from '../smart_meter';
-import { ApiService } from '../../services/api_service';
 import { AccountInfoModel } from '../../services/accounts/account_info_model';
+import { installInMemoryServer, type InMemoryServer } from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { SnackBarHost, snackBarProvider } from '../../ui/snack_bar';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import {
@@ -26,7 +27,7 @@ let container: ProviderContainer;
 let push: Mock<RouterHandle['push']>;
 let goBack: Mock<() => void>;
 let unbind: () => void;
-let getAccountInfo: Mock<ApiService['getAccountInfo']>;
+let server: InMemoryServer;
 
 const accountInfo = new AccountInfoModel({
   accountNo: 400123,
@@ -59,8 +60,12 @@ function account(isSmart: boolean): AccountItem {
 beforeEach(async () => {
   fake = await installFakePlatform();
   container = new ProviderContainer();
-  getAccountInfo = vi.spyOn(ApiService.prototype, 'getAccountInfo').mockResolvedValue(accountInfo);
-  vi.spyOn(ApiService.prototype, 'getEbillAccountNotifications').mockResolvedValue([]);
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
+  for (const id of ['link-1', 'link-smart']) {
+    server.script('GET', `/api/v1/ebillaccounts/${id}/details`, { status: 200, json: accountInfo.toJson() });
+    server.script('GET', `/api/v1/ebillaccounts/${id}/notifications`, { status: 200, json: [] });
+  }
   push = vi.fn<RouterHandle['push']>();
   goBack = vi.fn<() => void>();
   unbind = navigatorKey.bind({ push, navigateRoot: vi.fn(), goBack, canGoBack: () => true });
@@ -69,6 +74,7 @@ beforeEach(async () => {
 afterEach(() => {
   unbind();
   container.reset();
+  server.restore();
   fake.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -90,6 +96,13 @@ async function open(
     await Promise.resolve();
   });
   return view;
+}
+
+/** The requests for an account's information, in the order they came. */
+function accountInfoRequests(): string[] {
+  return server.requests
+    .filter((request) => request.path.endsWith('/details'))
+    .map((request) => request.path);
 }
 
 function chips(): HTMLElement[] {
@@ -358,7 +371,7 @@ describe('the pages', () => {
     ['the pencil', 'Edit account'],
     ['the settings card', /Account Information/],
   ])('opens the edit dialog from %s', async (_entry, name) => {
-    vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue([]);
+    server.script('GET', '/api/v2/category', { status: 200, json: [] });
     await container.read(accountGroupsProvider).loaded;
     await open(account(false), 4);
     fireEvent.click(screen.getByRole('button', { name }));
@@ -393,8 +406,7 @@ describe('the pages', () => {
     first.unmount();
     await open(account(false), 1);
     expect(within(currentPage()).getByText('PO Box 12, Male')).toBeInTheDocument();
-    expect(getAccountInfo).toHaveBeenCalledTimes(1);
-    expect(getAccountInfo).toHaveBeenCalledWith('link-1');
+    expect(accountInfoRequests()).toEqual(['/api/v1/ebillaccounts/link-1/details']);
   });
 
   it("loads the account's bills once as it opens, whatever page it opens on", async () => {
@@ -430,9 +442,12 @@ describe('the pages', () => {
 
   it('does not load far pages before the user comes near them', async () => {
     await open(account(false), 4);
-    expect(getAccountInfo).not.toHaveBeenCalled();
+    // Time for a load started with the screen to reach the server.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(accountInfoRequests()).toEqual([]);
     fireEvent.click(chip('Account info'));
-    expect(getAccountInfo).toHaveBeenCalledTimes(1);
+    await act(() => server.received('GET', '/api/v1/ebillaccounts/link-1/details'));
+    expect(accountInfoRequests()).toHaveLength(1);
   });
 });
 
