@@ -2,16 +2,18 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { PlainException } from '../../exceptions/plain_exception';
-import { ServerTimeoutException } from '../../exceptions/server_timeout_exception';
 import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { ApiService } from '../../services/api_service';
-import { Category } from '../../services/accounts/category';
-import { EBillAccountResponse } from '../../services/accounts/ebill_account_response';
-import { ImportantNotification } from '../../services/notices/important_notification';
+import { importantNotificationsProvider } from '../notices';
+import {
+  heldAnswer,
+  installInMemoryServer,
+  type InMemoryServer,
+  type ScriptedAnswer,
+} from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { pressHardwareBack } from '../../testing/hardware_back';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { AccountsScreen } from './accounts_screen';
@@ -45,68 +47,79 @@ function accountJson(id: string, label: string, totalOutstanding = 0) {
 }
 
 function category(id: string, label: string, rowOrder: number, accounts: ReturnType<typeof accountJson>[]) {
-  return Category.fromJson({
-    Id: id,
-    Label: label,
-    Color: -1496320,
-    RowOrder: rowOrder,
-    EBillAccounts: accounts,
-  });
+  return { Id: id, Label: label, Color: -1496320, RowOrder: rowOrder, EBillAccounts: accounts };
 }
 
-const withAccounts = [
-  category('c-work', 'Work', 2, [accountJson('w1', 'Office', 12.5)]),
-  category('c-home', 'Home', 1, [accountJson('h1', 'Flat', 0), accountJson('h2', 'Shop', 3)]),
-];
-const withoutAccounts = [category('c-home', 'Home', 1, []), category('c-work', 'Work', 2, [])];
+const CATEGORIES = '/api/v2/category';
+const NOTICES = '/api/v2/important-notifications';
+const ACCOUNTS = '/api/v2/ebillaccounts';
 
-const response = EBillAccountResponse.fromJson({
-  Id: 'link-9',
-  AccountNo: 123456.0,
-  BillNo: 1.0,
-  MeterNo: '77',
-  DateRequested: '2025-03-07T09:41:05Z',
-  DateProcessed: '2025-03-07T09:41:05Z',
-  Status: 1,
-  Label: 'Flat',
-  CategoryId: 'c-home',
-  Favorite: false,
-  DateUpdated: '2025-03-07T09:41:05Z',
-});
+const withAccounts: ScriptedAnswer = {
+  status: 200,
+  json: [
+    category('c-work', 'Work', 2, [accountJson('w1', 'Office', 12.5)]),
+    category('c-home', 'Home', 1, [accountJson('h1', 'Flat', 0), accountJson('h2', 'Shop', 3)]),
+  ],
+};
+const withoutAccounts: ScriptedAnswer = {
+  status: 200,
+  json: [category('c-home', 'Home', 1, []), category('c-work', 'Work', 2, [])],
+};
 
-const notice = ImportantNotification.fromJson({
-  DisplayUntil: '2000-01-01T00:00:00',
-  AccountNo: 1.0,
-  AccountName: 'Flat',
-  Id: 'n1',
-  Title: 'Power interruption',
-  Body: 'Works on the feeder.',
-  DateIssued: '1999-12-31T00:00:00',
-});
+const added: ScriptedAnswer = {
+  status: 201,
+  json: {
+    Id: 'link-9',
+    AccountNo: 123456.0,
+    BillNo: 1.0,
+    MeterNo: '77',
+    DateRequested: '2025-03-07T09:41:05Z',
+    DateProcessed: '2025-03-07T09:41:05Z',
+    Status: 1,
+    Label: 'Flat',
+    CategoryId: 'c-home',
+    Favorite: false,
+    DateUpdated: '2025-03-07T09:41:05Z',
+  },
+};
+
+const notices: ScriptedAnswer = {
+  status: 200,
+  json: [
+    {
+      DisplayUntil: '2000-01-01T00:00:00',
+      AccountNo: 1.0,
+      AccountName: 'Flat',
+      Id: 'n1',
+      Title: 'Power interruption',
+      Body: 'Works on the feeder.',
+      DateIssued: '1999-12-31T00:00:00',
+    },
+  ],
+};
 
 let fake: FakePlatform;
 let container: ProviderContainer;
 let user: UserEvent;
 let push: Mock<RouterHandle['push']>;
 let unbind: () => void;
-let getCategories: Mock<ApiService['getCategories']>;
-let getNotices: Mock<ApiService['getImportantNotifications']>;
+let server: InMemoryServer;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
-  fake.secureStorage.values.set('accessToken', 'access-1');
-  fake.secureStorage.values.set('refreshToken', 'refresh-1');
-  fake.secureStorage.values.set('expires', '2999-01-01T00:00:00.000');
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
+  server.script('GET', CATEGORIES, withAccounts);
+  server.script('GET', NOTICES, { status: 200, json: [] });
   container = new ProviderContainer();
   user = userEvent.setup();
-  getCategories = vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue(withAccounts);
-  getNotices = vi.spyOn(ApiService.prototype, 'getImportantNotifications').mockResolvedValue([]);
   push = vi.fn<RouterHandle['push']>();
   unbind = navigatorKey.bind({ push, navigateRoot: vi.fn(), goBack: vi.fn(), canGoBack: () => true });
 });
 afterEach(() => {
   unbind();
   container.reset();
+  server.restore();
   fake.restore();
   vi.restoreAllMocks();
 });
@@ -124,6 +137,12 @@ async function renderLoaded(): Promise<void> {
   renderScreen();
   await act(() => container.read(accountGroupsProvider).loaded);
 }
+
+const categoryLoads = () => server.requestsTo('GET', CATEGORIES).length;
+const noticeLoads = () => server.requestsTo('GET', NOTICES).length;
+/** The account links sent, as the form fields of each. */
+const sentAccounts = () =>
+  server.requestsTo('POST', ACCOUNTS).map((request) => Object.fromEntries(new URLSearchParams(request.body)));
 
 const chip = (name: string) => within(screen.getByRole('toolbar')).getByRole('button', { name });
 const snack = () => container.read(snackBarProvider).state;
@@ -173,7 +192,7 @@ describe('the states of the list', () => {
   });
 
   it('shows the load error with the pull hint, and a pull retries', async () => {
-    getCategories.mockRejectedValueOnce(new ServerTimeoutException());
+    server.script('GET', CATEGORIES, 'time out', withAccounts);
     await renderLoaded();
     const error = screen.getByRole('alert');
     expect(error).toHaveTextContent('Unable to connect to server. Please check your internet connection.');
@@ -187,10 +206,10 @@ describe('the states of the list', () => {
   });
 
   it('shows the no-accounts card, without notices, when every category is empty', async () => {
-    getCategories.mockResolvedValue(withoutAccounts);
-    getNotices.mockResolvedValue([notice]);
+    server.script('GET', CATEGORIES, withoutAccounts);
+    server.script('GET', NOTICES, notices);
     await renderLoaded();
-    await waitFor(() => expect(getNotices).toHaveBeenCalled());
+    await waitFor(() => expect(container.read(importantNotificationsProvider).state.kind).toBe('data'));
     expect(screen.getByRole('heading', { name: 'No account added!' })).toBeInTheDocument();
     expect(screen.queryByText('Home (0)')).toBeNull();
     expect(screen.queryByText('Power interruption')).toBeNull();
@@ -202,7 +221,7 @@ describe('the states of the list', () => {
   });
 
   it('shows the no-accounts card when there is no category at all', async () => {
-    getCategories.mockResolvedValue([]);
+    server.script('GET', CATEGORIES, { status: 200, json: [] });
     await renderLoaded();
     expect(screen.getByRole('heading', { name: 'No account added!' })).toBeInTheDocument();
   });
@@ -210,7 +229,7 @@ describe('the states of the list', () => {
 
 describe('notices and refreshing', () => {
   it('asks for the notices once after the first frame, and shows them above the cards', async () => {
-    getNotices.mockResolvedValue([notice]);
+    server.script('GET', NOTICES, notices);
     // Under StrictMode too, which runs every effect twice in development.
     render(
       <StrictMode>
@@ -222,34 +241,32 @@ describe('notices and refreshing', () => {
     await act(() => container.read(accountGroupsProvider).loaded);
     expect(await screen.findByText('Power interruption')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /^Work/ }));
-    expect(getNotices).toHaveBeenCalledOnce();
+    expect(noticeLoads()).toBe(1);
   });
 
   it('reloads the groups and then the notices on a pull, and ends the pull when both are done', async () => {
     await renderLoaded();
-    await waitFor(() => expect(getNotices).toHaveBeenCalledOnce());
-    const order: string[] = [];
-    let finishGroups: () => void = () => undefined;
-    getCategories.mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          order.push('categories');
-          finishGroups = () => resolve(withAccounts);
-        }),
-    );
-    getNotices.mockImplementation(() => {
-      order.push('notices');
-      return Promise.resolve([]);
-    });
+    await waitFor(() => expect(noticeLoads()).toBe(1));
+    const before = server.requests.length;
+    /** What the pull asked for, in order. */
+    const order = () =>
+      server.requests
+        .slice(before)
+        .map((request) => (request.path === CATEGORIES ? 'categories' : 'notices'));
+    const groups = heldAnswer();
+    server.script('GET', CATEGORIES, groups.step);
     const complete = await pullToRefresh();
-    expect(order).toEqual(['categories']);
+    await act(() => server.received('GET', CATEGORIES, 2));
+    // Time for an eager refresh to ask for the notices too: none is asked for while the groups load.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(order()).toEqual(['categories']);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     await act(async () => {
-      finishGroups();
+      groups.release(withAccounts);
       await Promise.resolve();
     });
     await waitFor(() => expect(complete).toHaveBeenCalledOnce());
-    expect(order).toEqual(['categories', 'notices']);
+    expect(order()).toEqual(['categories', 'notices']);
   });
 });
 
@@ -299,7 +316,7 @@ describe('the action strip', () => {
     expect(options('Category')).toEqual(['Home', 'Work']);
     await user.click(screen.getByRole('button', { name: 'Close' }));
 
-    getCategories.mockRejectedValueOnce(new ServerTimeoutException());
+    server.script('GET', CATEGORIES, 'time out');
     await act(() => container.read(accountGroupsProvider).fetchCategories());
     await user.click(chip('Add Account'));
     expect(options('Category')).toEqual([]);
@@ -319,42 +336,38 @@ describe('the action strip', () => {
 
 describe('adding an account', () => {
   it('adds, reloads the groups, says "Account added" and closes the dialog', async () => {
-    const add = vi.spyOn(ApiService.prototype, 'addEbillAccount').mockResolvedValue(response);
+    server.script('POST', ACCOUNTS, added);
     await renderLoaded();
     await user.click(chip('Add Account'));
     await fillAddDialog('000123');
-    getCategories.mockClear();
+    const loads = categoryLoads();
     await saveDialog();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add Account' })).toBeNull());
-    expect(add).toHaveBeenCalledExactlyOnceWith({
-      powerHouse: 'Mal\u00e9',
-      meterNo: '77',
-      label: 'New flat',
-      categoryId: 'c-home',
-      idCardNo: null,
-      accountNo: 123,
-    });
-    expect(getCategories).toHaveBeenCalledOnce();
+    // By account number (no ID card number), the leading zeros gone.
+    expect(sentAccounts()).toEqual([
+      { PowerHouse: 'Mal\u00e9', MeterNo: '77', Label: 'New flat', CategoryId: 'c-home', AccountNo: '123' },
+    ]);
+    expect(categoryLoads()).toBe(loads + 1);
     expect(snack()).toMatchObject({ message: 'Account added', isError: false });
     expect(chip('Add Account')).toHaveAttribute('aria-pressed', 'false');
     expect(fake.crashReports.reports).toEqual([]);
   });
 
   it('closes the dialog and says so when the server gives no result', async () => {
-    vi.spyOn(ApiService.prototype, 'addEbillAccount').mockResolvedValue(null);
+    server.script('POST', ACCOUNTS, { status: 500, text: 'down' });
     await renderLoaded();
     await user.click(chip('Add Account'));
     await fillAddDialog('A000123');
-    getCategories.mockClear();
+    const loads = categoryLoads();
     await saveDialog();
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Add Account' })).toBeNull());
     expect(snack()).toMatchObject({ message: 'Failed to add account. Please try again.', isError: true });
-    expect(getCategories).not.toHaveBeenCalled();
+    expect(sentAccounts()).toEqual([expect.objectContaining({ IdCardNo: 'A000123' })]);
+    expect(categoryLoads()).toBe(loads);
   });
 
   it('keeps the dialog open with a refusal and reports it with its stack', async () => {
-    const refusal = new PlainException('This account has already been added.');
-    vi.spyOn(ApiService.prototype, 'addEbillAccount').mockRejectedValue(refusal);
+    server.script('POST', ACCOUNTS, { status: 409, json: { Message: 'Account already linked.' } });
     await renderLoaded();
     await user.click(chip('Add Account'));
     await fillAddDialog('123456');
@@ -365,9 +378,14 @@ describe('adding an account', () => {
     );
     expect(within(dialog).getByLabelText('Account Number / ID Card Number')).toHaveValue('123456');
     expect(chip('Add Account')).toHaveAttribute('aria-pressed', 'true');
-    expect(fake.crashReports.reports).toEqual([
-      { fatal: false, message: 'Exception: This account has already been added.', stack: refusal.stack },
-    ]);
+    expect(fake.crashReports.reports).toHaveLength(1);
+    const [report] = fake.crashReports.reports;
+    expect(report).toMatchObject({
+      fatal: false,
+      message: 'Exception: This account has already been added.',
+    });
+    // With the stack of the refusal raised by the client.
+    expect(report?.stack).toMatch(/This account has already been added\.[\s\S]*\n\s+at /);
     expect(snack()).toBeNull();
   });
 
@@ -383,11 +401,11 @@ describe('adding an account', () => {
     expect(fake.crashReports.reports.map((report) => report.message)).toEqual([
       'Exception: At least one of idCardNo or accountNo is required',
     ]);
+    expect(sentAccounts()).toEqual([]);
   });
 
   it('does not say "Account added" when the screen has gone meanwhile', async () => {
-    vi.spyOn(ApiService.prototype, 'addEbillAccount').mockResolvedValue(response);
-    let finishReload: () => void = () => undefined;
+    server.script('POST', ACCOUNTS, added);
     const view = render(
       <ContainerScope container={container}>
         <AccountsScreen />
@@ -396,15 +414,13 @@ describe('adding an account', () => {
     await act(() => container.read(accountGroupsProvider).loaded);
     await user.click(chip('Add Account'));
     await fillAddDialog('1');
-    getCategories.mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          finishReload = () => resolve(withAccounts);
-        }),
-    );
+    const reload = heldAnswer();
+    server.script('GET', CATEGORIES, reload.step);
     await saveDialog();
+    // The account is added and the groups reload; the screen goes before the reload ends.
+    await act(() => server.received('GET', CATEGORIES, 2));
     view.unmount();
-    act(() => finishReload());
+    act(() => reload.release(withAccounts));
     await waitFor(() => expect(container.read(accountGroupsProvider).state.kind).toBe('data'));
     // Let the add operation run on past the reload.
     await act(() => Promise.resolve());
