@@ -7,9 +7,13 @@ import { navigatorKey } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { ApiService } from '../../services/api_service';
-import { Category } from '../../services/accounts/category';
-import { EBillAccountResponse } from '../../services/accounts/ebill_account_response';
+import {
+  heldAnswer,
+  installInMemoryServer,
+  type InMemoryServer,
+  type ScriptedAnswer,
+} from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { preselectedGroup, useEditAccountFlow } from './edit_account_flow';
 
@@ -33,52 +37,63 @@ function accountJson(id: string, label: string) {
   };
 }
 
-// Two categories of the same colour: the account sits in the second of them.
-const categories = [
-  Category.fromJson({ Id: 'c-blue', Label: 'Blue', Color: blue, RowOrder: 0, EBillAccounts: [] }),
-  Category.fromJson({ Id: 'c-red-1', Label: 'Red one', Color: red, RowOrder: 1, EBillAccounts: [] }),
-  Category.fromJson({
-    Id: 'c-red-2',
-    Label: 'Red two',
-    Color: red,
-    RowOrder: 2,
-    EBillAccounts: [accountJson('link-7', 'Flat')],
-  }),
-];
+const CATEGORIES = '/api/v2/category';
+const ACCOUNT = '/api/v1/ebillaccounts/link-7';
 
-const response = EBillAccountResponse.fromJson({
-  Id: 'link-7',
-  AccountNo: 42.0,
-  BillNo: 1.0,
-  MeterNo: 'M-1',
-  DateRequested: '2025-03-07T09:41:05Z',
-  DateProcessed: '2025-03-07T09:41:05Z',
-  Status: 1,
-  Label: 'Beach house',
-  CategoryId: 'c-blue',
-  Favorite: false,
-  DateUpdated: '2025-03-07T09:41:05Z',
-});
+// Two categories of the same colour: the account sits in the second of them.
+const categories: ScriptedAnswer = {
+  status: 200,
+  json: [
+    { Id: 'c-blue', Label: 'Blue', Color: blue, RowOrder: 0, EBillAccounts: [] },
+    { Id: 'c-red-1', Label: 'Red one', Color: red, RowOrder: 1, EBillAccounts: [] },
+    {
+      Id: 'c-red-2',
+      Label: 'Red two',
+      Color: red,
+      RowOrder: 2,
+      EBillAccounts: [accountJson('link-7', 'Flat')],
+    },
+  ],
+};
+
+const updated: ScriptedAnswer = {
+  status: 200,
+  json: {
+    Id: 'link-7',
+    AccountNo: 42.0,
+    BillNo: 1.0,
+    MeterNo: 'M-1',
+    DateRequested: '2025-03-07T09:41:05Z',
+    DateProcessed: '2025-03-07T09:41:05Z',
+    Status: 1,
+    Label: 'Beach house',
+    CategoryId: 'c-blue',
+    Favorite: false,
+    DateUpdated: '2025-03-07T09:41:05Z',
+  },
+};
 
 let fake: FakePlatform;
 let container: ProviderContainer;
 let user: UserEvent;
 let goBack: Mock<() => void>;
 let unbind: () => void;
-let getCategories: Mock<ApiService['getCategories']>;
+let server: InMemoryServer;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
-  fake.secureStorage.values.set('accessToken', 'access-1');
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
+  server.script('GET', CATEGORIES, categories);
   container = new ProviderContainer();
   user = userEvent.setup();
-  getCategories = vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue(categories);
   goBack = vi.fn<() => void>();
   unbind = navigatorKey.bind({ push: vi.fn(), navigateRoot: vi.fn(), goBack, canGoBack: () => true });
 });
 afterEach(() => {
   unbind();
   container.reset();
+  server.restore();
   fake.restore();
   vi.restoreAllMocks();
 });
@@ -114,6 +129,8 @@ async function selectAccount(): Promise<AccountItem> {
   return item;
 }
 
+const categoryLoads = () => server.requestsTo('GET', CATEGORIES).length;
+
 const openDialog = () => user.click(screen.getByRole('button', { name: 'Edit' }));
 const snack = () => container.read(snackBarProvider).state;
 const dialog = () => screen.queryByRole('dialog', { name: 'Edit Account' });
@@ -139,19 +156,14 @@ describe('opening the dialog', () => {
 
   it('does nothing while the groups are loading or without a selected account', async () => {
     const account = await selectAccount();
-    let finish: () => void = () => undefined;
-    getCategories.mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          finish = () => resolve(categories);
-        }),
-    );
+    const answer = heldAnswer();
+    server.script('GET', CATEGORIES, answer.step);
     const reload = container.read(accountGroupsProvider).fetchCategories();
     renderDetail();
     await openDialog();
     expect(dialog()).toBeNull();
     await act(async () => {
-      finish();
+      answer.release(categories);
       await reload;
     });
     act(() => container.read(selectedAccountProvider).select(null));
@@ -166,7 +178,7 @@ describe('opening the dialog', () => {
 describe('updating', () => {
   it('renames the selected account at once, says "Account updated" and reloads the groups', async () => {
     const account = await selectAccount();
-    const update = vi.spyOn(ApiService.prototype, 'updateEbillAccount').mockResolvedValue(response);
+    server.script('PUT', ACCOUNT, updated);
     renderDetail();
     await openDialog();
     await user.clear(screen.getByLabelText('Label'));
@@ -176,12 +188,14 @@ describe('updating', () => {
     if (!blueEntry) throw new Error('no entry');
     await user.selectOptions(select, blueEntry);
     // The reload is started, not waited for: it stays pending here.
-    getCategories.mockImplementation(() => new Promise(() => undefined));
+    server.script('GET', CATEGORIES, 'hang');
     await user.click(screen.getByRole('button', { name: 'Update' }));
 
     expect(dialog()).toBeNull();
-    expect(update).toHaveBeenCalledExactlyOnceWith('c-blue', 'link-7', 'Beach house');
     await waitFor(() => expect(snack()).toMatchObject({ message: 'Account updated', isError: false }));
+    expect(server.requestsTo('PUT', ACCOUNT).map((request) => request.body)).toEqual([
+      'Label=Beach+house&CategoryId=c-blue',
+    ]);
     expect(container.read(selectedAccountProvider).state).toEqual(account.copyWith({ label: 'Beach house' }));
     expect(container.read(accountGroupsProvider).state.kind).toBe('loading');
     expect(goBack).not.toHaveBeenCalled();
@@ -189,47 +203,43 @@ describe('updating', () => {
 
   it('says "Update failed" and changes nothing when the server gives no result', async () => {
     const account = await selectAccount();
-    vi.spyOn(ApiService.prototype, 'updateEbillAccount').mockResolvedValue(null);
+    server.script('PUT', ACCOUNT, { status: 500, text: 'down' });
     renderDetail();
     await openDialog();
-    getCategories.mockClear();
+    const loads = categoryLoads();
     await user.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(snack()).toMatchObject({ message: 'Update failed', isError: true }));
     expect(container.read(selectedAccountProvider).state).toBe(account);
-    expect(getCategories).not.toHaveBeenCalled();
+    expect(categoryLoads()).toBe(loads);
   });
 });
 
 describe('deleting', () => {
   it('says "Account deleted", reloads the groups and closes the detail screen', async () => {
     await selectAccount();
-    const remove = vi.spyOn(ApiService.prototype, 'deleteEBillAccount').mockResolvedValue(true);
+    server.script('DELETE', ACCOUNT, { status: 200 });
     renderDetail();
     await openDialog();
-    getCategories.mockClear();
+    const loads = categoryLoads();
     await user.click(screen.getByRole('button', { name: 'Delete' }));
     expect(dialog()).toBeNull();
     await waitFor(() => expect(goBack).toHaveBeenCalledOnce());
-    expect(remove).toHaveBeenCalledExactlyOnceWith('link-7');
+    expect(server.requestsTo('DELETE', ACCOUNT)).toHaveLength(1);
     expect(snack()).toMatchObject({ message: 'Account deleted', isError: false });
-    expect(getCategories).toHaveBeenCalledOnce();
+    expect(categoryLoads()).toBe(loads + 1);
   });
 
   it('does not close a detail screen that has already gone', async () => {
     await selectAccount();
-    let answer: (deleted: boolean) => void = () => undefined;
-    vi.spyOn(ApiService.prototype, 'deleteEBillAccount').mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          answer = resolve;
-        }),
-    );
+    const answer = heldAnswer();
+    server.script('DELETE', ACCOUNT, answer.step);
     const view = renderDetail();
     await openDialog();
     await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await act(() => server.received('DELETE', ACCOUNT));
     view.unmount();
     await act(async () => {
-      answer(true);
+      answer.release({ status: 200 });
       await Promise.resolve();
     });
     await waitFor(() => expect(snack()).toMatchObject({ message: 'Account deleted' }));
@@ -238,7 +248,7 @@ describe('deleting', () => {
 
   it('says "Delete failed" and stays when the server refuses', async () => {
     await selectAccount();
-    vi.spyOn(ApiService.prototype, 'deleteEBillAccount').mockResolvedValue(false);
+    server.script('DELETE', ACCOUNT, { status: 404, json: { Message: 'No such account link.' } });
     renderDetail();
     await openDialog();
     await user.click(screen.getByRole('button', { name: 'Delete' }));
