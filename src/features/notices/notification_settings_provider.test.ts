@@ -1,12 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ebillAccountNotificationTypes,
   type EBillAccountNotificationType,
 } from './ebill_account_notification_type';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import { ApiService } from '../../services/api_service';
 import { NotificationSettingModel } from '../../services/notices/notification_setting_model';
-import { ScriptedServer } from '../../services/testing/scripted_server';
+import {
+  heldAnswer,
+  installInMemoryServer,
+  type InMemoryServer,
+  type ScriptedAnswer,
+} from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { ProviderContainer } from '../../state/container';
 import {
   NotificationSettingsState,
@@ -18,16 +23,19 @@ const ACCOUNT = 'link-1';
 const OTHER_ACCOUNT = 'link-2';
 
 let fake: FakePlatform;
+let server: InMemoryServer;
 let container: ProviderContainer;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
   container = new ProviderContainer();
 });
 
 afterEach(() => {
   container.reset();
-  vi.restoreAllMocks();
+  server.restore();
   fake.restore();
 });
 
@@ -39,19 +47,26 @@ function setting(notificationType: number, isEnabled: boolean): NotificationSett
   return new NotificationSettingModel({ notificationType, isEnabled });
 }
 
-/** The answer to every settings read. */
-function answerLoads(answer: NotificationSettingModel[] | null) {
-  return vi.spyOn(ApiService.prototype, 'getNotificationSettings').mockResolvedValue(answer);
+/** Where the switches of an account link are read and stored. */
+function settingsPath(accountId: string): string {
+  return `/api/v2/ebillaccounts/${accountId}/notification-settings`;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+/** The server's answer with these switches. */
+function switches(settings: readonly NotificationSettingModel[]): ScriptedAnswer {
+  return { status: 200, json: settings.map((s) => s.toJson()) };
+}
+
+/** Any server failure: the endpoint gives nothing. */
+const unavailable: ScriptedAnswer = { status: 503, text: 'maintenance' };
+const accepted: ScriptedAnswer = { status: 200 };
+const refused: ScriptedAnswer = { status: 400, json: { Message: 'The settings could not be saved.' } };
+
+/** The answer to every settings read, of either account: these switches, or nothing for null. */
+function answerLoads(answer: NotificationSettingModel[] | null): void {
+  for (const account of [ACCOUNT, OTHER_ACCOUNT]) {
+    server.script('GET', settingsPath(account), answer === null ? unavailable : switches(answer));
+  }
 }
 
 /** The kinds switched on, in the map's order. */
@@ -59,10 +74,22 @@ function enabledKinds(state: NotificationSettingsState): EBillAccountNotificatio
   return [...state.settings].filter(([, on]) => on).map(([type]) => type);
 }
 
-/** The sent switches as [type, on] pairs. */
-function sent(spy: { mock: { calls: [string, readonly NotificationSettingModel[]][] } }, call = 0) {
-  const [, settings] = spy.mock.calls[call]!;
-  return settings.map((s) => [s.notificationType, s.isEnabled]);
+/** Every store of switches the server received, in order: the account and the switches as [type, on]. */
+function stores(): { accountId: string; sent: [number, boolean][] }[] {
+  return server.requests
+    .filter((request) => request.method === 'PUT')
+    .map((request) => {
+      const body = JSON.parse(request.body) as { NotificationType: number; IsEnabled: boolean }[];
+      return {
+        accountId: decodeURIComponent(request.path.split('/')[4] ?? ''),
+        sent: body.map((s): [number, boolean] => [s.NotificationType, s.IsEnabled]),
+      };
+    });
+}
+
+/** The switches of the store at `index`. */
+function sent(index = 0): [number, boolean][] {
+  return stores()[index]?.sent ?? [];
 }
 
 describe('NotificationSettingsState.copyWith', () => {
@@ -101,13 +128,15 @@ describe('loadSettings', () => {
       ['other', 'billReady'],
     ],
   ])('builds every kind in declaration order from %s', async (_case, answer, enabled) => {
-    const spy = answerLoads(answer);
+    answerLoads(answer);
     await holder().loadSettings(ACCOUNT);
     const { state } = holder();
     expect([...state.settings.keys()]).toEqual(ebillAccountNotificationTypes);
     expect(enabledKinds(state)).toEqual(enabled);
     expect([state.isLoading, state.error]).toEqual([false, null]);
-    expect(spy).toHaveBeenCalledWith(ACCOUNT);
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      `GET ${settingsPath(ACCOUNT)}`,
+    ]);
   });
 
   it('keeps the old switches while loading, and clears the last error', async () => {
@@ -117,13 +146,13 @@ describe('loadSettings', () => {
     await holder().loadSettings(ACCOUNT);
     expect(holder().state.error).not.toBeNull();
 
-    const pending = deferred<NotificationSettingModel[] | null>();
-    vi.spyOn(ApiService.prototype, 'getNotificationSettings').mockReturnValue(pending.promise);
+    const pending = heldAnswer();
+    server.script('GET', settingsPath(ACCOUNT), pending.step);
     const load = holder().loadSettings(ACCOUNT);
     expect(holder().state.isLoading).toBe(true);
     expect(holder().state.error).toBeNull();
     expect(enabledKinds(holder().state)).toEqual(['billDue']);
-    pending.resolve([setting(3, true)]);
+    pending.release(switches([setting(3, true)]));
     await load;
     expect(enabledKinds(holder().state)).toEqual(['billOverdue']);
   });
@@ -140,39 +169,30 @@ describe('loadSettings', () => {
     expect(fake.crashReports.reports).toEqual([]);
   });
 
-  it('reports an error raised on the way, with its stack', async () => {
-    const failure = new TypeError('storage is gone');
-    vi.spyOn(ApiService.prototype, 'getNotificationSettings').mockRejectedValue(failure);
-    await holder().loadSettings(ACCOUNT);
-    expect(holder().state.error).toBe('Error loading notification settings.');
-    expect(holder().state.isLoading).toBe(false);
-    expect(fake.crashReports.reports).toEqual([
-      { fatal: false, message: 'TypeError: storage is gone', stack: failure.stack },
-    ]);
-  });
-
-  it('handles a service client that cannot be made as an error on the way', async () => {
+  it('reports an error raised on the way (the client cannot be made), with its stack', async () => {
     fake.restore();
     fake = await installFakePlatform({ env: 'BASE_URL=' });
     await holder().loadSettings(ACCOUNT);
     expect(holder().state.error).toBe('Error loading notification settings.');
-    expect(fake.crashReports.reports.map((r) => r.message)).toEqual([
-      'Exception: Base URL not found in environment variables',
+    expect(holder().state.isLoading).toBe(false);
+    expect(fake.crashReports.reports.map((r) => [r.fatal, r.message])).toEqual([
+      [false, 'Exception: Base URL not found in environment variables'],
     ]);
+    expect(fake.crashReports.reports[0]?.stack).toMatch(/Base URL not found[\s\S]*\n\s+at /);
     await expect(holder().updateSetting(ACCOUNT, 'billDue', true)).resolves.toBe(false);
+    expect(server.requests).toEqual([]);
   });
 
   it('publishes only the newest of two loads, whatever order they finish in', async () => {
-    const first = deferred<NotificationSettingModel[] | null>();
-    const second = deferred<NotificationSettingModel[] | null>();
-    vi.spyOn(ApiService.prototype, 'getNotificationSettings')
-      .mockReturnValueOnce(first.promise)
-      .mockReturnValueOnce(second.promise);
+    const first = heldAnswer();
+    const second = heldAnswer();
+    server.script('GET', settingsPath(ACCOUNT), first.step);
+    server.script('GET', settingsPath(OTHER_ACCOUNT), second.step);
     const loadA = holder().loadSettings(ACCOUNT);
     const loadB = holder().loadSettings(OTHER_ACCOUNT);
-    second.resolve([setting(6, true)]);
+    second.release(switches([setting(6, true)]));
     await loadB;
-    first.resolve([setting(100, true)]);
+    first.release(switches([setting(100, true)]));
     await loadA;
     expect(enabledKinds(holder().state)).toEqual(['disconnection']);
     expect(holder().state.isLoading).toBe(false);
@@ -180,10 +200,9 @@ describe('loadSettings', () => {
 });
 
 describe('updateSetting', () => {
-  function answerUpdates(...answers: (boolean | Promise<boolean>)[]) {
-    const spy = vi.spyOn(ApiService.prototype, 'updateNotificationSettings');
-    for (const answer of answers) spy.mockReturnValueOnce(Promise.resolve(answer));
-    return spy;
+  /** The answers to the stores of ACCOUNT's switches, in turn. */
+  function answerUpdates(...answers: (ScriptedAnswer | (() => Promise<ScriptedAnswer>))[]): void {
+    server.script('PUT', settingsPath(ACCOUNT), ...answers);
   }
 
   beforeEach(async () => {
@@ -192,13 +211,13 @@ describe('updateSetting', () => {
   });
 
   it('turns the switch at once and sends all nine kinds in order', async () => {
-    const spy = answerUpdates(true);
+    answerUpdates(accepted);
     const update = holder().updateSetting(ACCOUNT, 'billDue', true);
     expect(enabledKinds(holder().state)).toEqual(['billDue']);
     await expect(update).resolves.toBe(true);
-    expect(spy).toHaveBeenCalledTimes(1);
-    expect(spy.mock.calls[0]![0]).toBe(ACCOUNT);
-    expect(sent(spy)).toEqual([
+    expect(stores()).toHaveLength(1);
+    expect(stores()[0]?.accountId).toBe(ACCOUNT);
+    expect(sent()).toEqual([
       [0, false],
       [1, false],
       [2, true],
@@ -213,16 +232,18 @@ describe('updateSetting', () => {
   });
 
   it('turns the switch back when the server refuses, clearing nothing else', async () => {
-    answerUpdates(true);
+    answerUpdates(accepted);
     await holder().updateSetting(ACCOUNT, 'payment', true);
-    answerUpdates(false);
+    answerUpdates(refused);
     await expect(holder().updateSetting(ACCOUNT, 'billDue', true)).resolves.toBe(false);
     expect(enabledKinds(holder().state)).toEqual(['payment']);
     expect(fake.crashReports.reports).toEqual([]);
   });
 
-  it('turns the switch back when sending raises', async () => {
-    vi.spyOn(ApiService.prototype, 'updateNotificationSettings').mockRejectedValue(new Error('boom'));
+  it('turns the switch back when sending raises (the client cannot be made)', async () => {
+    fake.restore();
+    fake = await installFakePlatform({ env: 'BASE_URL=' });
+    container.reset();
     await expect(holder().updateSetting(ACCOUNT, 'other', true)).resolves.toBe(false);
     expect(holder().state.settings.get('other')).toBe(false);
     expect(fake.crashReports.reports).toEqual([]);
@@ -232,109 +253,93 @@ describe('updateSetting', () => {
     ['the first answer arrives first', 'first'],
     ['the second answer arrives first', 'second'],
   ] as const)('turns back only its own kind when %s', async (_case, order) => {
-    const billDue = deferred<boolean>();
-    const payment = deferred<boolean>();
-    const spy = vi
-      .spyOn(ApiService.prototype, 'updateNotificationSettings')
-      .mockReturnValueOnce(billDue.promise)
-      .mockReturnValueOnce(payment.promise);
-    const refused = holder().updateSetting(ACCOUNT, 'billDue', true);
-    const accepted = holder().updateSetting(ACCOUNT, 'payment', true);
+    const billDue = heldAnswer();
+    const payment = heldAnswer();
+    answerUpdates(billDue.step, payment.step);
+    const refusedUpdate = holder().updateSetting(ACCOUNT, 'billDue', true);
+    const acceptedUpdate = holder().updateSetting(ACCOUNT, 'payment', true);
+    await server.received('PUT', settingsPath(ACCOUNT), 2);
     // The second request carries the first one's change too.
-    expect(sent(spy, 1)).toContainEqual([2, true]);
-    expect(sent(spy, 1)).toContainEqual([100, true]);
+    expect(sent(1)).toContainEqual([2, true]);
+    expect(sent(1)).toContainEqual([100, true]);
 
     if (order === 'first') {
-      billDue.resolve(false);
-      await expect(refused).resolves.toBe(false);
-      payment.resolve(true);
-      await expect(accepted).resolves.toBe(true);
+      billDue.release(refused);
+      await expect(refusedUpdate).resolves.toBe(false);
+      payment.release(accepted);
+      await expect(acceptedUpdate).resolves.toBe(true);
     } else {
-      payment.resolve(true);
-      await expect(accepted).resolves.toBe(true);
-      billDue.resolve(false);
-      await expect(refused).resolves.toBe(false);
+      payment.release(accepted);
+      await expect(acceptedUpdate).resolves.toBe(true);
+      billDue.release(refused);
+      await expect(refusedUpdate).resolves.toBe(false);
     }
     expect(enabledKinds(holder().state)).toEqual(['payment']);
   });
+
   it('leaves switches reloaded meanwhile as the server gave them', async () => {
-    const refusal = deferred<boolean>();
-    vi.spyOn(ApiService.prototype, 'updateNotificationSettings').mockReturnValueOnce(refusal.promise);
+    const refusal = heldAnswer();
+    answerUpdates(refusal.step);
     const update = holder().updateSetting(ACCOUNT, 'billDue', true);
     answerLoads([setting(2, true)]);
     await holder().loadSettings(ACCOUNT);
-    refusal.resolve(false);
+    refusal.release(refused);
     await expect(update).resolves.toBe(false);
     expect(enabledKinds(holder().state)).toEqual(['billDue']);
   });
 });
 
-describe('updateSetting over the wire', () => {
+describe('updateSetting answered with an error status', () => {
   it('sends all nine switches and turns "Bill Due" back off when the server answers 500', async () => {
-    const server = await ScriptedServer.start();
-    try {
-      fake.restore();
-      fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
-      const session = {
-        accessToken: 'a',
-        refreshToken: 'r',
-        expires: '9999-01-01T00:00:00.000',
-        deviceId: 'd',
-      };
-      for (const [key, value] of Object.entries(session)) fake.secureStorage.values.set(key, value);
-      const path = `/api/v2/ebillaccounts/${ACCOUNT}/notification-settings`;
-      server.script('GET', path, { status: 200, json: [] });
-      server.script('PUT', path, { status: 500 });
+    server.script('GET', settingsPath(ACCOUNT), { status: 200, json: [] });
+    server.script('PUT', settingsPath(ACCOUNT), { status: 500 });
 
-      await holder().loadSettings(ACCOUNT);
-      await expect(holder().updateSetting(ACCOUNT, 'billDue', true)).resolves.toBe(false);
-      expect(holder().state.settings.get('billDue')).toBe(false);
-      const body: unknown = JSON.parse(server.requestsTo('PUT', path)[0]!.body);
-      expect(body).toHaveLength(9);
-      expect(body).toContainEqual({ NotificationType: 2, IsEnabled: true });
-    } finally {
-      await server.close();
-    }
+    await holder().loadSettings(ACCOUNT);
+    await expect(holder().updateSetting(ACCOUNT, 'billDue', true)).resolves.toBe(false);
+    expect(holder().state.settings.get('billDue')).toBe(false);
+    const body: unknown = JSON.parse(server.requestsTo('PUT', settingsPath(ACCOUNT))[0]!.body);
+    expect(body).toHaveLength(9);
+    expect(body).toContainEqual({ NotificationType: 2, IsEnabled: true });
   });
 });
 
 describe('updateSetting without the account loaded', () => {
+  beforeEach(() => {
+    server.script('PUT', settingsPath(ACCOUNT), accepted);
+    server.script('PUT', settingsPath(OTHER_ACCOUNT), accepted);
+  });
+
   it('sends only the changed kind when nothing was loaded', async () => {
-    const spy = vi.spyOn(ApiService.prototype, 'updateNotificationSettings').mockResolvedValue(true);
     await expect(holder().updateSetting(ACCOUNT, 'billNotice', true)).resolves.toBe(true);
-    expect(sent(spy)).toEqual([[4, true]]);
+    expect(sent()).toEqual([[4, true]]);
   });
 
   it('never sends the switches of another account', async () => {
     answerLoads([setting(100, true), setting(1, true)]);
     await holder().loadSettings(OTHER_ACCOUNT);
-    const spy = vi.spyOn(ApiService.prototype, 'updateNotificationSettings').mockResolvedValue(true);
     await holder().updateSetting(ACCOUNT, 'billDue', true);
-    expect(spy.mock.calls[0]![0]).toBe(ACCOUNT);
-    expect(sent(spy)).toEqual([[2, true]]);
+    expect(stores()[0]?.accountId).toBe(ACCOUNT);
+    expect(sent()).toEqual([[2, true]]);
   });
 
   it('does not send that change to the account loaded before, in a later update of it', async () => {
     answerLoads([setting(100, true)]);
     await holder().loadSettings(OTHER_ACCOUNT);
-    const spy = vi.spyOn(ApiService.prototype, 'updateNotificationSettings').mockResolvedValue(true);
     await holder().updateSetting(ACCOUNT, 'billDue', true);
     await holder().updateSetting(OTHER_ACCOUNT, 'payment', false);
-    expect(spy.mock.calls[1]![0]).toBe(OTHER_ACCOUNT);
-    expect(sent(spy, 1)).toEqual([[100, false]]);
+    expect(stores()[1]?.accountId).toBe(OTHER_ACCOUNT);
+    expect(sent(1)).toEqual([[100, false]]);
   });
 
   it("leaves another account's switches alone when an earlier update is refused", async () => {
     answerLoads([]);
     await holder().loadSettings(ACCOUNT);
-    const refusal = deferred<boolean>();
-    vi.spyOn(ApiService.prototype, 'updateNotificationSettings')
-      .mockReturnValueOnce(refusal.promise)
-      .mockResolvedValueOnce(true);
-    const refused = holder().updateSetting(ACCOUNT, 'billDue', true);
+    const refusal = heldAnswer();
+    server.script('PUT', settingsPath(ACCOUNT), refusal.step);
+    const refusedUpdate = holder().updateSetting(ACCOUNT, 'billDue', true);
     await holder().updateSetting(OTHER_ACCOUNT, 'payment', true);
-    refusal.resolve(false);
-    await expect(refused).resolves.toBe(false);
+    refusal.release(refused);
+    await expect(refusedUpdate).resolves.toBe(false);
     expect([...holder().state.settings]).toEqual([['payment', true]]);
   });
 });
