@@ -7,26 +7,37 @@ import { navigatorKey } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { selectedAccountProvider } from '../accounts';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { ApiService } from '../../services/api_service';
-import { EBillAccountNotification } from '../../services/notices/ebill_account_notification';
-import { NotificationSettingModel } from '../../services/notices/notification_setting_model';
+import {
+  heldAnswer,
+  installInMemoryServer,
+  type InMemoryServer,
+  type ScriptedAnswer,
+} from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { AccountNotificationsWidget } from './account_notifications_widget';
 import { NotificationSettingsWidget } from './notification_settings_widget';
 import { PowerOutageNotice } from './power_outage_notice';
 import { SnackBarHost, snackBarProvider } from '../../ui/snack_bar';
 
 let fake: FakePlatform;
+let server: InMemoryServer;
 let container: ProviderContainer;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
   container = new ProviderContainer();
 });
 afterEach(() => {
   container.reset();
+  server.restore();
   fake.restore();
   vi.restoreAllMocks();
 });
+
+/** The requests the server received, as method and path, in order. */
+const requestedPaths = () => server.requests.map((request) => `${request.method} ${request.path}`);
 
 /** Rendered as the app renders it: under StrictMode, which mounts each screen twice in development. */
 function renderInScope(ui: ReactNode): ReturnType<typeof render> {
@@ -38,15 +49,6 @@ function renderInScope(ui: ReactNode): ReturnType<typeof render> {
       </ContainerScope>
     </StrictMode>,
   );
-}
-
-/** A promise the test settles by hand. */
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve = (_value: T): void => undefined;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
 }
 
 describe('PowerOutageNotice', () => {
@@ -76,32 +78,33 @@ describe('PowerOutageNotice', () => {
 });
 
 describe('AccountNotificationsWidget', () => {
-  const history = EBillAccountNotification.listFromJson([
-    { Id: 'n-1', DateIssued: '2025/03/07 10:15', Title: 'Bill ready', Body: 'Your March bill is ready.' },
-    { Id: 'n-2', DateIssued: '2025/02/28', Title: 'Payment received', Body: '' },
-  ]);
+  const notificationsPath = (accountId: string) => `/api/v1/ebillaccounts/${accountId}/notifications`;
+  const history: ScriptedAnswer = {
+    status: 200,
+    json: [
+      { Id: 'n-1', DateIssued: '2025/03/07 10:15', Title: 'Bill ready', Body: 'Your March bill is ready.' },
+      { Id: 'n-2', DateIssued: '2025/02/28', Title: 'Payment received', Body: '' },
+    ],
+  };
 
-  it.each([{ answer: [] as EBillAccountNotification[] }, { answer: null }])(
-    'shows "No notifications found" for an answer of $answer',
-    async ({ answer }) => {
-      const get = vi.spyOn(ApiService.prototype, 'getEbillAccountNotifications').mockResolvedValue(answer);
-      renderInScope(<AccountNotificationsWidget accountId="link-1" />);
-      expect(await screen.findByText('No notifications found')).toBeInTheDocument();
-      expect(get).toHaveBeenCalledExactlyOnceWith('link-1');
-    },
-  );
+  it.each<[string, ScriptedAnswer]>([
+    ['an empty list', { status: 200, json: [] }],
+    ['nothing (a failed request)', { status: 500, text: 'down' }],
+  ])('shows "No notifications found" for an answer of %s', async (_case, answer) => {
+    server.script('GET', notificationsPath('link-1'), answer);
+    renderInScope(<AccountNotificationsWidget accountId="link-1" />);
+    expect(await screen.findByText('No notifications found')).toBeInTheDocument();
+    expect(requestedPaths()).toEqual([`GET ${notificationsPath('link-1')}`]);
+  });
 
   it('shows the spark while loading, then one card per notification in order with its issue day', async () => {
-    const answer = deferred<EBillAccountNotification[] | null>();
-    vi.spyOn(ApiService.prototype, 'getEbillAccountNotifications').mockReturnValue(answer.promise);
+    const answer = heldAnswer();
+    server.script('GET', notificationsPath('link-1'), answer.step);
     renderInScope(<AccountNotificationsWidget accountId="link-1" />);
     expect(screen.getByRole('progressbar')).toHaveStyle({ width: '150px', height: '150px' });
 
-    await act(() => {
-      answer.resolve(history);
-      return answer.promise;
-    });
-    const cards = screen.getAllByRole('listitem').map((card) => within(card));
+    answer.release(history);
+    const cards = (await screen.findAllByRole('listitem')).map((card) => within(card));
     expect(cards.map((card) => card.getByRole('time').textContent)).toEqual(['2025-03-07', '2025-02-28']);
     expect(cards.map((card) => card.getByRole('paragraph').textContent)).toEqual([
       'Your March bill is ready.',
@@ -115,10 +118,11 @@ describe('AccountNotificationsWidget', () => {
   });
 
   it('after an error, only Retry loads again (a new account id alone does not), for the current id', async () => {
-    const get = vi
-      .spyOn(ApiService.prototype, 'getEbillAccountNotifications')
-      .mockRejectedValueOnce(new Error('boom'))
-      .mockResolvedValueOnce(history);
+    // The load fails on the way: the service client cannot be made while the configuration lacks
+    // the service's address.
+    fake.restore();
+    fake = await installFakePlatform({ env: 'BASE_URL=' });
+    server.script('GET', notificationsPath('link-2'), history);
     const view = renderInScope(<AccountNotificationsWidget accountId="link-1" />);
     expect(await screen.findByRole('alert')).toHaveTextContent('Error loading notifications');
 
@@ -129,11 +133,17 @@ describe('AccountNotificationsWidget', () => {
         </ContainerScope>
       </StrictMode>,
     );
-    expect(get).toHaveBeenCalledTimes(1);
+    // Time for a reload to start, were the new id to start one.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByRole('alert')).toHaveTextContent('Error loading notifications');
 
+    // The address is configured now; Retry makes the client and asks for the account shown.
+    fake.restore();
+    fake = await installFakePlatform();
+    storeTestSession(fake.secureStorage);
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Bill ready')).toBeInTheDocument();
-    expect(get.mock.calls).toEqual([['link-1'], ['link-2']]);
+    expect(requestedPaths()).toEqual([`GET ${notificationsPath('link-2')}`]);
   });
 });
 
@@ -163,32 +173,33 @@ describe('NotificationSettingsWidget', () => {
     ['Other', 0],
   ];
 
-  const settings = (json: unknown): NotificationSettingModel[] => NotificationSettingModel.listFromJson(json);
+  const settingsPath = '/api/v2/ebillaccounts/link-7/notification-settings';
+  /** The server's answer with these switches. */
+  const settings = (json: unknown[]): ScriptedAnswer => ({ status: 200, json });
   const switches = () => screen.getAllByRole('switch');
   const positions = () =>
     switches().map((toggle) => [toggle.getAttribute('aria-label'), toggle.getAttribute('aria-checked')]);
 
-  async function openWith(answer: NotificationSettingModel[] | null) {
+  async function openWith(answer: ScriptedAnswer) {
     container.read(selectedAccountProvider).select(account);
-    const get = vi.spyOn(ApiService.prototype, 'getNotificationSettings').mockResolvedValueOnce(answer);
+    server.script('GET', settingsPath, answer);
     renderInScope(<NotificationSettingsWidget />);
     await screen.findByRole('heading', { name: 'Notification Settings' });
-    return get;
   }
 
   it('with no account selected shows "No account selected" and asks nothing', async () => {
-    const get = vi.spyOn(ApiService.prototype, 'getNotificationSettings');
     renderInScope(<NotificationSettingsWidget />);
     expect(await screen.findByText('No account selected')).toBeInTheDocument();
     expect(screen.queryAllByRole('switch')).toEqual([]);
-    expect(get).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(server.requests).toEqual([]);
   });
 
   it('shows the account and all nine switches off, in tile order, for an answer of []', async () => {
-    const get = await openWith(settings([]));
+    await openWith(settings([]));
     expect(await screen.findByText('Account: Beach house')).toBeInTheDocument();
     await waitFor(() => expect(positions()).toEqual(tiles.map(([title]) => [title, 'false'])));
-    expect(get).toHaveBeenCalledExactlyOnceWith('link-7');
+    expect(requestedPaths()).toEqual([`GET ${settingsPath}`]);
   });
 
   it.each([
@@ -198,59 +209,78 @@ describe('NotificationSettingsWidget', () => {
     'turning "Bill Due" on sends all nine kinds; server accepts: $accepted',
     async ({ accepted, message, isError, after }) => {
       await openWith(settings([{ NotificationType: 100, IsEnabled: true }]));
-      const answer = deferred<boolean>();
-      const put = vi
-        .spyOn(ApiService.prototype, 'updateNotificationSettings')
-        .mockReturnValue(answer.promise);
+      const answer = heldAnswer();
+      server.script('PUT', settingsPath, answer.step);
       const billDue = await screen.findByRole('switch', { name: 'Bill Due' });
 
       await userEvent.click(billDue);
       // Shown at once, before the server answers.
       await waitFor(() => expect(billDue).toHaveAttribute('aria-checked', 'true'));
-      expect(put).toHaveBeenCalledOnce();
-      const [accountId, sent] = put.mock.calls[0] ?? ['', []];
-      expect(accountId).toBe('link-7');
+      await act(() => server.received('PUT', settingsPath));
+      const puts = server.requestsTo('PUT', settingsPath);
+      expect(puts).toHaveLength(1);
+      const sent = JSON.parse(puts[0]?.body ?? '[]') as { NotificationType: number; IsEnabled: boolean }[];
       expect(
-        Object.fromEntries(sent.map((setting) => [setting.notificationType, setting.isEnabled])),
-      ).toEqual({ 0: false, 1: false, 2: true, 3: false, 4: false, 5: false, 6: false, 7: false, 100: true });
-
-      await act(() => {
-        answer.resolve(accepted);
-        return answer.promise;
+        Object.fromEntries(sent.map((setting) => [setting.NotificationType, setting.IsEnabled])),
+      ).toEqual({
+        0: false,
+        1: false,
+        2: true,
+        3: false,
+        4: false,
+        5: false,
+        6: false,
+        7: false,
+        100: true,
       });
+
+      answer.release(accepted ? { status: 200 } : { status: 400, json: { Message: 'Not saved.' } });
+      await waitFor(() => expect(container.read(snackBarProvider).state?.message).toBe(message));
       await waitFor(() => expect(billDue).toHaveAttribute('aria-checked', after));
       expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
       expect(container.read(snackBarProvider).state).toMatchObject({ message, isError, durationMs: 500 });
     },
   );
 
-  it.each([
-    { outcome: 'nothing comes back', message: 'Failed to load notification settings', reports: 0 },
-    { outcome: 'the load raises', message: 'Error loading notification settings.', reports: 1 },
-  ])('when $outcome it shows "$message"; Retry loads the switches', async ({ outcome, message, reports }) => {
+  it('when nothing comes back it shows "Failed to load notification settings"; Retry loads the switches', async () => {
     container.read(selectedAccountProvider).select(account);
-    const get = vi.spyOn(ApiService.prototype, 'getNotificationSettings');
-    if (outcome === 'the load raises') get.mockRejectedValueOnce(new Error('storage is gone'));
-    else get.mockResolvedValueOnce(null);
-    renderInScope(<NotificationSettingsWidget />);
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(screen.queryAllByRole('switch')).toEqual([]);
-    expect(fake.crashReports.reports).toHaveLength(reports);
-
-    vi.spyOn(ApiService.prototype, 'getNotificationSettings').mockResolvedValueOnce(
+    server.script(
+      'GET',
+      settingsPath,
+      { status: 503, text: 'maintenance' },
       settings([{ NotificationType: 100, IsEnabled: true }]),
     );
+    renderInScope(<NotificationSettingsWidget />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Failed to load notification settings');
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(fake.crashReports.reports).toHaveLength(0);
+
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() =>
       expect(positions()).toEqual(tiles.map(([title, value]) => [title, value === 100 ? 'true' : 'false'])),
     );
   });
 
+  it('when the load raises (the client cannot be made) it shows "Error loading notification settings." and reports it; Retry tries again', async () => {
+    fake.restore();
+    fake = await installFakePlatform({ env: 'BASE_URL=' });
+    container.read(selectedAccountProvider).select(account);
+    renderInScope(<NotificationSettingsWidget />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error loading notification settings.');
+    expect(screen.queryAllByRole('switch')).toEqual([]);
+    expect(fake.crashReports.reports).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(fake.crashReports.reports).toHaveLength(2));
+    expect(screen.getByRole('alert')).toHaveTextContent('Error loading notification settings.');
+    expect(server.requests).toEqual([]);
+  });
+
   it('shows the loading state while a pull to refresh reloads', async () => {
     await openWith(settings([]));
     await screen.findByText('Account: Beach house');
-    const reload = deferred<NotificationSettingModel[] | null>();
-    const get = vi.spyOn(ApiService.prototype, 'getNotificationSettings').mockReturnValueOnce(reload.promise);
+    const reload = heldAnswer();
+    server.script('GET', settingsPath, reload.step);
 
     const refresher = document.querySelector('ion-refresher');
     expect(refresher).not.toBeNull();
@@ -258,12 +288,9 @@ describe('NotificationSettingsWidget', () => {
       fireEvent(refresher!, new CustomEvent('ionRefresh', { detail: { complete: () => Promise.resolve() } }));
     });
     expect(await screen.findByText('Loading notification settings...')).toBeInTheDocument();
-    expect(get).toHaveBeenCalledWith('link-7');
+    await act(() => server.received('GET', settingsPath, 2));
 
-    await act(() => {
-      reload.resolve(settings([{ NotificationType: 1, IsEnabled: true }]));
-      return reload.promise;
-    });
+    reload.release(settings([{ NotificationType: 1, IsEnabled: true }]));
     await waitFor(() =>
       expect(screen.getByRole('switch', { name: 'Bill Ready' })).toHaveAttribute('aria-checked', 'true'),
     );
