@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildBillItem, type BillItem } from './bill_item';
 import { installPlatform, type Platform } from '../../platform';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import type { Bill } from '../../services/bills/bill';
 import type { BillDetailModel } from '../../services/bills/bill_detail_model';
-import { ApiService } from '../../services/api_service';
-import { ScriptedServer } from '../../services/testing/scripted_server';
+import { installInMemoryServer, type InMemoryServer } from '../../services/testing/in_memory_server';
 import { storeTestSession } from '../../services/testing/test_session';
 import { billFixture, lineFixture, localDay, typicalLines } from './testing/bill_fixtures';
 import type { AsyncValue } from '../../state/async_value';
@@ -60,23 +59,23 @@ class FakeBillDatabase implements BillDatabaseHelperLike {
   }
 }
 
-let server: ScriptedServer;
+let server: InMemoryServer;
 let fake: FakePlatform;
 let database: FakeBillDatabase;
 let previousClock: Partial<Platform>;
 
 beforeEach(async () => {
-  server = await ScriptedServer.start();
-  fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
+  fake = await installFakePlatform();
   storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
   previousClock = installPlatform({ clock: { now: () => new Date(NOW_MS), nowMs: () => NOW_MS } });
   database = new FakeBillDatabase();
 });
 
-afterEach(async () => {
+afterEach(() => {
   installPlatform(previousClock);
+  server.restore();
   fake.restore();
-  await server.close();
 });
 
 function scriptBills(...bills: Bill[]): void {
@@ -316,33 +315,17 @@ describe('a load that is no longer wanted', () => {
       await readHeld;
       return read();
     };
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its instance
-    const getBills = ApiService.prototype.getBillsForAccount;
-    let listArrived!: () => void;
-    const arrived = new Promise<void>((resolve) => (listArrived = resolve));
-    const spy = vi.spyOn(ApiService.prototype, 'getBillsForAccount').mockImplementation(async function (
-      this: ApiService,
-      accountNo: number,
-    ) {
-      const bills = await getBills.call(this, accountNo);
-      listArrived();
-      return bills;
-    });
     scriptBills(unpaid);
     server.script('GET', linesPath(unpaid.billNo), { status: 200, json: json(typicalLines) });
     const holder = new BillStateNotifier(database);
 
-    try {
-      const first = holder.fetchBills(ACCOUNT_NO);
-      await arrived;
-      // A task later the first load has its list and waits for the read.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      const second = holder.fetchBills(ACCOUNT_NO);
-      releaseRead();
-      await Promise.all([first, second]);
-    } finally {
-      spy.mockRestore();
-    }
+    const first = holder.fetchBills(ACCOUNT_NO);
+    await server.answered('GET', billsPath);
+    // A task later the first load has its list and waits for the read.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = holder.fetchBills(ACCOUNT_NO);
+    releaseRead();
+    await Promise.all([first, second]);
 
     expect(server.requestsTo('GET', linesPath(unpaid.billNo))).toHaveLength(1);
     expect(itemsOf(holder)).toEqual([buildBillItem(unpaid, typicalLines, NOW_MS)]);
@@ -361,23 +344,10 @@ describe('the cache', () => {
     };
     // The read ends only after the bill list has arrived: a load that did not wait for it would
     // already have decided to ask for the paid bill's lines.
-    // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its instance
-    const getBills = ApiService.prototype.getBillsForAccount;
-    const spy = vi.spyOn(ApiService.prototype, 'getBillsForAccount').mockImplementation(async function (
-      this: ApiService,
-      accountNo: number,
-    ) {
-      const bills = await getBills.call(this, accountNo);
-      setTimeout(releaseRead, 0);
-      return bills;
-    });
+    void server.answered('GET', billsPath).then(() => setTimeout(releaseRead, 0));
     scriptBills(paid);
     server.script('GET', linesPath(paid.billNo), { status: 200, json: json(paidLines) });
-    try {
-      await new BillStateNotifier(database).fetchBills(ACCOUNT_NO);
-    } finally {
-      spy.mockRestore();
-    }
+    await new BillStateNotifier(database).fetchBills(ACCOUNT_NO);
 
     expect(server.requestsTo('GET', linesPath(paid.billNo))).toEqual([]);
   });
