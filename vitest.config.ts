@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
@@ -44,7 +45,8 @@ export default defineConfig({
       },
       {
         // Journey files run side by side, each in its own worker with its own sandbox, served build
-        // and Chromium (support/journey_setup.ts); the tests of one file run in order.
+        // and Chromium (support/journey_setup.ts); the tests of one file run in order. A browser
+        // and its page keep about two cores busy, hence half the cores, at most eight.
         test: {
           name: 'e2e',
           environment: 'node',
@@ -54,7 +56,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
-          maxWorkers: 6,
+          maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
           // After the unit and component tests when all projects run together (its worker count differs).
           sequence: { groupOrder: 1 },
         },

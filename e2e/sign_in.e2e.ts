@@ -35,6 +35,21 @@ async function signIn(
   await page.getByRole('tab', { name: 'Accounts' }).waitFor();
 }
 
+/**
+ * Starts the app without a session and waits until it has done what comes before the wait for the
+ * terms: the version check answered and the device id stored.
+ */
+async function startUntilTermsWait(page: Page): Promise<void> {
+  const versionAnswered = page.waitForResponse((response) =>
+    new URL(response.url()).pathname.startsWith('/api/v1/version/'),
+  );
+  await page.goto(world().appUrl);
+  await versionAnswered;
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, storageKeys.deviceId, {
+    polling: 50,
+  });
+}
+
 async function logOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'About' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
@@ -53,17 +68,10 @@ describe('signing in from end to end', () => {
     const agree = page.getByRole('button', { name: 'Agree and Continue' });
 
     // A first start waits 3 seconds on the splash before the terms. Once the start-up has done its
-    // work (version asked, device id stored), the page's clock is moved on to 2 seconds from then and
-    // held there: the splash must still be up.
+    // work, the page's clock is moved on to 2 seconds from then and held there: the splash must
+    // still be up.
     await page.clock.install();
-    const versionAnswered = page.waitForResponse((response) =>
-      new URL(response.url()).pathname.startsWith('/api/v1/version/'),
-    );
-    await page.goto(world().appUrl);
-    await versionAnswered;
-    await page.waitForFunction((key) => localStorage.getItem(key) !== null, storageKeys.deviceId, {
-      polling: 50,
-    });
+    await startUntilTermsWait(page);
     const startedUp = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(startedUp + 2_000);
     expect(await agree.isVisible()).toBe(false);
@@ -118,7 +126,10 @@ describe('signing in from end to end', () => {
 
   it('remembers the agreed terms, signs in again after logging out, and signs in with an e-mail address', async () => {
     const { page, problems } = await newAppPage({ colorScheme: 'dark' });
-    await page.goto(world().appUrl);
+    // The first start's wait before the terms is the app's own timer: the page's clock jumps it.
+    await page.clock.install();
+    await startUntilTermsWait(page);
+    await page.clock.fastForward(3_000);
     await page.getByRole('button', { name: 'Agree and Continue' }).click();
     await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
     // This installation has agreed to the terms before, so the login screen comes at once.
