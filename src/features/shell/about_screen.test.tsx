@@ -11,12 +11,13 @@ import { ContainerScope, ProviderContainer } from '../../state/container';
 import { selectedTabProvider } from './tab_provider';
 import { themeModePreferenceKey, themeProvider } from '../../theme/theme_provider';
 import { unreadMessagesProvider } from '../chat';
-import { ApiService } from '../../services/api_service';
+import { installInMemoryServer, type InMemoryServer } from '../../services/testing/in_memory_server';
 import { hasAgreedToTermsKey } from './splash_start_up';
 import { AboutScreen, mainTabBarId } from './about_screen';
 import { pressHardwareBack } from '../../testing/hardware_back';
 
 let fake: FakePlatform;
+let server: InMemoryServer;
 let container: ProviderContainer;
 let router: { push: Mock<RouterHandle['push']>; navigateRoot: Mock<RouterHandle['navigateRoot']> };
 let unbind: () => void;
@@ -30,7 +31,8 @@ beforeEach(async () => {
   for (const [key, value] of Object.entries(session)) fake.secureStorage.values.set(key, value);
   fake.secureStorage.values.set('deviceId', 'device-1');
   container = new ProviderContainer();
-  vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue([]);
+  server = installInMemoryServer();
+  server.script('GET', '/api/v2/category', { status: 200, json: [] });
   router = { push: vi.fn<RouterHandle['push']>(), navigateRoot: vi.fn<RouterHandle['navigateRoot']>() };
   routerBack = vi.fn<() => void>();
   unbind = navigatorKey.bind({ ...router, goBack: vi.fn(), canGoBack: () => false });
@@ -38,6 +40,7 @@ beforeEach(async () => {
 afterEach(() => {
   unbind();
   container.reset();
+  server.restore();
   fake.restore();
   vi.restoreAllMocks();
 });
