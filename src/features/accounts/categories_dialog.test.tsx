@@ -5,8 +5,13 @@ import type { AccountGroup } from './account_group';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { accountGroupsProvider } from './account_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { ApiService } from '../../services/api_service';
-import { Category } from '../../services/accounts/category';
+import {
+  installInMemoryServer,
+  type InMemoryServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../../services/testing/in_memory_server';
+import { storeTestSession } from '../../services/testing/test_session';
 import { pressHardwareBack } from '../../testing/hardware_back';
 import { CategoriesDialog } from './categories_dialog';
 
@@ -16,29 +21,30 @@ const serverCategories = [
   { Id: 'cat-farm', Label: 'Farm', Color: -8825528, RowOrder: 2, EBillAccounts: [] },
 ];
 
+const CATEGORIES = '/api/v2/category';
+
 let fake: FakePlatform;
+let server: InMemoryServer;
 let container: ProviderContainer;
-let getCategories: Mock<ApiService['getCategories']>;
-let createCategory: Mock<ApiService['createCategory']>;
-let updateCategory: Mock<ApiService['updateCategory']>;
-let deleteCategory: Mock<ApiService['deleteCategory']>;
 let onClose: Mock<(result: readonly AccountGroup[] | null) => void>;
+/** The loads of the groups before the dialog opened. */
+let loadsBefore: number;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
+  // The changes are not scripted: the server answers them 404 and the endpoints give nothing, which
+  // the dialog does not look at (it reloads the groups after a save).
+  server.script('GET', CATEGORIES, { status: 200, json: serverCategories });
   container = new ProviderContainer();
-  getCategories = vi
-    .spyOn(ApiService.prototype, 'getCategories')
-    .mockImplementation(() => Promise.resolve(Category.listFromJson(serverCategories)));
-  createCategory = vi.spyOn(ApiService.prototype, 'createCategory').mockResolvedValue(null);
-  updateCategory = vi.spyOn(ApiService.prototype, 'updateCategory').mockResolvedValue(null);
-  deleteCategory = vi.spyOn(ApiService.prototype, 'deleteCategory').mockResolvedValue(false);
   onClose = vi.fn();
   await container.read(accountGroupsProvider).loaded;
-  getCategories.mockClear();
+  loadsBefore = server.requestsTo('GET', CATEGORIES).length;
 });
 afterEach(() => {
   container.reset();
+  server.restore();
   fake.restore();
   vi.restoreAllMocks();
 });
@@ -54,17 +60,51 @@ function renderDialog(): void {
 const dialog = () => screen.getByRole('dialog', { name: 'Categories' });
 const nameFields = () => within(dialog()).getAllByRole<HTMLInputElement>('textbox');
 const names = () => nameFields().map((field) => field.value);
-const sentRequests = () =>
-  createCategory.mock.calls.length + updateCategory.mock.calls.length + deleteCategory.mock.calls.length;
+const sentRequests = () => server.requests.filter((request) => request.method !== 'GET').length;
+/** The reloads of the groups since the dialog opened. */
+const reloads = () => server.requestsTo('GET', CATEGORIES).length - loadsBefore;
 
-/** Resolves the returned promise only when `release` is called; records when each call started. */
-function held<T>(log: string[], name: string, value: T): () => Promise<T> {
+const formOf = (request: RecordedRequest) => new URLSearchParams(request.body);
+/** A colour as the client was given it: the server's signed number read back as ARGB. */
+const colorOf = (request: RecordedRequest) => Number(formOf(request).get('Color')) >>> 0;
+const idOf = (request: RecordedRequest) => decodeURIComponent(request.path.split('/').at(-1) ?? '');
+
+/** The categories created, as [label, colour, row order], in order. */
+const createCalls = () =>
+  server
+    .requestsTo('POST', CATEGORIES)
+    .map((request) => [
+      formOf(request).get('Label'),
+      colorOf(request),
+      Number(formOf(request).get('RowOrder')),
+    ]);
+/** The categories changed, as [id, label, colour, row order], in order. */
+const updateCalls = () =>
+  server.requests
+    .filter((request) => request.method === 'PUT' && request.path.startsWith(`${CATEGORIES}/`))
+    .map((request) => [
+      idOf(request),
+      formOf(request).get('Label'),
+      colorOf(request),
+      Number(formOf(request).get('RowOrder')),
+    ]);
+/** The categories deleted, as [id], in order. */
+const deleteCalls = () =>
+  server.requests
+    .filter((request) => request.method === 'DELETE' && request.path.startsWith('/api/v1/category/'))
+    .map((request) => [idOf(request)]);
+
+/** Lets every request already started reach the server. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+/** A step answering `answer` only when `release` is called; records when each request arrived and was answered. */
+function held(log: string[], name: string, answer: ScriptedAnswer): () => Promise<ScriptedAnswer> {
   return () => {
     log.push(`start ${name}`);
-    return new Promise<T>((resolve) => {
+    return new Promise<ScriptedAnswer>((resolve) => {
       releases.push(() => {
         log.push(`end ${name}`);
-        resolve(value);
+        resolve(answer);
       });
     });
   };
@@ -108,8 +148,9 @@ describe('CategoriesDialog', () => {
     renderDialog();
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    await settle();
     expect(sentRequests()).toBe(0);
-    expect(getCategories).toHaveBeenCalledTimes(1);
+    expect(reloads()).toBe(1);
     expect(onClose.mock.calls[0]![0]!.map((g) => [g.id, g.title, g.rowOrder])).toEqual([
       ['cat-home', 'Home', 0],
       ['cat-shop', 'Shop', 1],
@@ -129,16 +170,25 @@ describe('CategoriesDialog', () => {
     expect(names()).toEqual(['Home sweet home', 'Farm', '']);
     await dismiss();
     expect(onClose).toHaveBeenCalledWith(null);
+    await settle();
     expect(sentRequests()).toBe(0);
-    expect(getCategories).not.toHaveBeenCalled();
+    expect(reloads()).toBe(0);
   });
 
   it('sends one request at a time, creations and updates in row order, then deletions', async () => {
     const log: string[] = [];
     releases = [];
-    createCategory.mockImplementation(held(log, 'create', null));
-    updateCategory.mockImplementation(held(log, 'update', null));
-    deleteCategory.mockImplementation(held(log, 'delete', true));
+    server.script(
+      'POST',
+      CATEGORIES,
+      held(log, 'create', { status: 201, json: { ...serverCategories[0], Id: 'cat-boat', Label: 'Boat' } }),
+    );
+    server.script(
+      'PUT',
+      `${CATEGORIES}/cat-farm`,
+      held(log, 'update', { status: 200, json: { ...serverCategories[2], Label: 'Field' } }),
+    );
+    server.script('DELETE', '/api/v1/category/cat-home', held(log, 'delete', { status: 200 }));
     renderDialog();
     await userEvent.click(screen.getByRole('button', { name: 'Delete Home' }));
     await userEvent.click(screen.getByRole('button', { name: 'Add Category' }));
@@ -160,10 +210,10 @@ describe('CategoriesDialog', () => {
     }
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(log).toEqual(expected);
-    expect(updateCategory).toHaveBeenCalledWith('cat-farm', 'Field', 0xff795548, 2);
-    expect(createCategory).toHaveBeenCalledWith('Boat', expect.any(Number), 2);
-    expect(deleteCategory).toHaveBeenCalledWith('cat-home');
-    expect(getCategories).toHaveBeenCalledTimes(1);
+    expect(updateCalls()).toEqual([['cat-farm', 'Field', 0xff795548, 2]]);
+    expect(createCalls().map(([label, , rowOrder]) => [label, rowOrder])).toEqual([['Boat', 2]]);
+    expect(deleteCalls()).toEqual([['cat-home']]);
+    await waitFor(() => expect(reloads()).toBe(1));
     expect(onClose.mock.calls[0]![0]!.map((g) => [g.id, g.title])).toEqual([
       ['cat-shop', 'Shop'],
       ['cat-farm', 'Field'],
@@ -173,7 +223,11 @@ describe('CategoriesDialog', () => {
 
   it('blocks every edit and dismissal while saving', async () => {
     releases = [];
-    updateCategory.mockImplementation(held([], 'update', null));
+    server.script(
+      'PUT',
+      `${CATEGORIES}/cat-home`,
+      held([], 'update', { status: 200, json: serverCategories[0] }),
+    );
     renderDialog();
     await userEvent.type(nameFields()[0]!, '!');
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
@@ -187,7 +241,9 @@ describe('CategoriesDialog', () => {
     pressHardwareBack();
     expect(within(dialog()).getAllByRole('textbox', { hidden: true })).toHaveLength(3);
     expect(onClose).not.toHaveBeenCalled();
-    expect(updateCategory).toHaveBeenCalledTimes(1);
+    await act(() => server.received('PUT', `${CATEGORIES}/cat-home`));
+    await settle();
+    expect(updateCalls()).toHaveLength(1);
 
     act(() => releases.shift()!());
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
@@ -202,9 +258,9 @@ describe('CategoriesDialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(createCategory).toHaveBeenCalledTimes(1);
-    expect(getCategories).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(createCalls()).toHaveLength(1);
+    expect(reloads()).toBe(1);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -235,7 +291,7 @@ describe('CategoriesDialog', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     // Home keeps order 0 and sends nothing.
-    expect(updateCategory.mock.calls).toEqual([
+    expect(updateCalls()).toEqual([
       ['cat-farm', 'Farm', 0xff795548, 1],
       ['cat-shop', 'Shop', 0xff4caf50, 2],
     ]);
@@ -253,7 +309,7 @@ describe('CategoriesDialog', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(updateCategory.mock.calls.map(([id, , , rowOrder]) => [id, rowOrder])).toEqual([
+    expect(updateCalls().map(([id, , , rowOrder]) => [id, rowOrder])).toEqual([
       ['cat-farm', 0],
       ['cat-home', 1],
       ['cat-shop', 2],
@@ -355,11 +411,12 @@ describe('CategoriesDialog', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(updateCategory).toHaveBeenCalledTimes(1);
-    const [id, label, color, rowOrder] = updateCategory.mock.calls[0]!;
+    expect(updateCalls()).toHaveLength(1);
+    const [id, label, color, rowOrder] = updateCalls()[0]!;
     expect([id, label, rowOrder]).toEqual(['cat-shop', 'Shop', 1]);
     expect(color).toBe(0x664caf50);
-    expect(color | 0).toBeGreaterThan(0);
+    // 0x664caf50 as the server's signed number: positive, since its alpha is below 0x80.
+    expect(formOf(server.requestsTo('PUT', `${CATEGORIES}/cat-shop`)[0]!).get('Color')).toBe('1716301648');
   });
 
   it.each<[string, () => Promise<unknown> | void]>([
