@@ -1,7 +1,7 @@
 /**
  * The one frame of every dialog in the app: the yes/no questions and the progress dialog
  * (confirm_dialog.tsx), the add and edit account dialogs, the categories dialog and the colour
- * picker. It is an Ionic modal (`IonModal`), so Ionic carries it to the top of the app, stacks it
+ * picker. It is an Ionic modal (`ion-modal`), so Ionic carries it to the top of the app, stacks it
  * above the overlays opened before it, dims the screen with its backdrop, hides the screen
  * underneath from screen readers, stops the page behind from scrolling and brings keyboard focus
  * back when it wanders outside.
@@ -14,9 +14,11 @@
  * button is taken while the dialog is open, so that it never leaves the screen underneath. Tab and
  * Shift+Tab go round the dialog's own controls, from the last to the first and back.
  */
-import { IonModal } from '@ionic/react';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import {
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -24,6 +26,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { createPortal } from 'react-dom';
 import { BusyIndicator } from './busy_indicator';
 import { useHardwareBackButton } from './hardware_back_button';
 import './modal_dialog.css';
@@ -35,6 +38,8 @@ import './modal_dialog.css';
  * another one takes a higher number, so that a press closes the top one only.
  */
 export const dialogBackButtonPriority = 101;
+
+defineModal();
 
 const focusable =
   'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -87,28 +92,6 @@ export function ModalDialog({
   children,
 }: ModalDialogProps): ReactNode {
   const box = useRef<HTMLDivElement | null>(null);
-  const modal = useRef<HTMLIonModalElement | null>(null);
-  // The modal is asked to show once its element has loaded, not earlier: a modal that loads open
-  // shows itself on the next animation frame, even when the dialog is gone by then (the progress
-  // dialog of a step that failed at once), and then fails for want of a place in the page. Ionic's
-  // elements mark themselves "hydrated" as they load.
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const element = modal.current;
-    if (!element) return;
-    const loaded = () => element.classList.contains('hydrated');
-    if (loaded()) {
-      setReady(true);
-      return;
-    }
-    const watch = new MutationObserver(() => {
-      if (!loaded()) return;
-      watch.disconnect();
-      setReady(true);
-    });
-    watch.observe(element, { attributes: true, attributeFilter: ['class'] });
-    return () => watch.disconnect();
-  }, []);
   const canDismiss = dismissible && !busy && onDismiss !== undefined;
   const dismiss = () => {
     if (canDismiss) onDismiss();
@@ -133,6 +116,10 @@ export function ModalDialog({
     focusInside();
     return () => before?.focus();
   }, []);
+  // Ionic takes the focus off whatever has it as it starts showing the modal (to give it back
+  // later), and the box cannot take the focus before it is shown: both times the focus goes back
+  // into the dialog, where it was.
+  const modalContent = useModalElement(focusInside);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
@@ -148,51 +135,113 @@ export function ModalDialog({
     if (event.target === event.currentTarget) dismiss();
   };
 
-  return (
-    <IonModal
-      ref={modal}
-      isOpen={ready}
-      keepContentsMounted
-      backdropDismiss={false}
-      animated={false}
-      className="korvan-modal-frame"
-      // Ionic takes the focus off whatever has it as it starts showing the modal (to give it back
-      // later), and the box cannot take the focus before it is shown: both times the focus goes back
-      // into the dialog, where it was.
-      onWillPresent={focusInside}
-      onDidPresent={focusInside}
+  return createPortal(
+    <div
+      className={`korvan-modal-barrier korvan-modal-barrier--${layout}`}
+      data-testid="dialog-barrier"
+      onClick={onBarrierClick}
     >
       <div
-        className={`korvan-modal-barrier korvan-modal-barrier--${layout}`}
-        data-testid="dialog-barrier"
-        onClick={onBarrierClick}
+        ref={box}
+        role={role}
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        aria-label={labelledBy === undefined ? label : undefined}
+        aria-describedby={describedBy}
+        aria-busy={busy || undefined}
+        tabIndex={-1}
+        className={[layoutClass[layout], className].filter(Boolean).join(' ')}
+        style={style}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          lastFocused.current = event.target;
+        }}
       >
-        <div
-          ref={box}
-          role={role}
-          aria-modal="true"
-          aria-labelledby={labelledBy}
-          aria-label={labelledBy === undefined ? label : undefined}
-          aria-describedby={describedBy}
-          aria-busy={busy || undefined}
-          tabIndex={-1}
-          className={[layoutClass[layout], className].filter(Boolean).join(' ')}
-          style={style}
-          onKeyDown={onKeyDown}
-          onFocus={(event) => {
-            lastFocused.current = event.target;
-          }}
-        >
-          {children}
-          {busy && (
-            <div className="korvan-modal__busy" data-testid="dialog-busy">
-              <BusyIndicator size={150} label="Saving" />
-            </div>
-          )}
-        </div>
+        {children}
+        {busy && (
+          <div className="korvan-modal__busy" data-testid="dialog-busy">
+            <BusyIndicator size={150} label="Saving" />
+          </div>
+        )}
       </div>
-    </IonModal>
+    </div>,
+    modalContent,
   );
+}
+
+/**
+ * How Ionic puts a modal's content in place. React has drawn the dialog into the modal already, and
+ * the modal is in the app already: nothing is to move (moving the modal, as Ionic's own placement
+ * does, would take the focus off the dialog).
+ */
+const contentInPlace: FrameworkDelegate = {
+  attachViewToDom: (modal: HTMLElement) =>
+    Promise.resolve(modal.firstElementChild instanceof HTMLElement ? modal.firstElementChild : modal),
+  removeViewFromDom: () => Promise.resolve(),
+};
+
+/**
+ * The Ionic modal that holds one dialog, from its first render to its last, and the element inside
+ * it that React draws the dialog into. The modal is made, shown and ended here the way Ionic's own
+ * modal controller does it: it is added to the app and shown once it has loaded, and when the dialog
+ * closes, a modal that is shown, or still being shown, is dismissed (Ionic waits for the showing to
+ * finish, then undoes all of it: the screen hidden from screen readers, the scroll lock) instead of
+ * being pulled out of the page, which would leave the screen hidden. `onShown` runs as Ionic starts
+ * showing the modal and once it is shown.
+ */
+function useModalElement(onShown: () => void): HTMLElement {
+  const [parts] = useState(() => {
+    const modal = document.createElement('ion-modal');
+    modal.classList.add('korvan-modal-frame');
+    modal.backdropDismiss = false;
+    modal.animated = false;
+    modal.delegate = contentInPlace;
+    const content = document.createElement('div');
+    // Ionic's own wrapper of a modal's content, which fills the modal.
+    content.className = 'ion-delegate-host ion-page';
+    modal.append(content);
+    return { modal, content };
+  });
+  const shown = useRef(onShown);
+  useEffect(() => {
+    shown.current = onShown;
+  });
+
+  useLayoutEffect(() => {
+    const { modal } = parts;
+    const onPresent = () => shown.current();
+    modal.addEventListener('ionModalWillPresent', onPresent);
+    modal.addEventListener('ionModalDidPresent', onPresent);
+    (document.querySelector('ion-app') ?? document.body).append(modal);
+    let presenting = false;
+    const present = () => {
+      presenting = true;
+      void modal.present();
+    };
+    // Ionic's elements mark themselves "hydrated" once they have drawn themselves.
+    const loaded = () => modal.classList.contains('hydrated');
+    const watch = new MutationObserver(() => {
+      if (!loaded()) return;
+      watch.disconnect();
+      present();
+    });
+    if (loaded()) present();
+    else watch.observe(modal, { attributes: true, attributeFilter: ['class'] });
+    return () => {
+      watch.disconnect();
+      modal.removeEventListener('ionModalWillPresent', onPresent);
+      modal.removeEventListener('ionModalDidPresent', onPresent);
+      // The focus goes back to where it was before the dialog opened as soon as the dialog is gone,
+      // while Ionic may still be showing or ending the modal: from now on the modal neither keeps
+      // the focus inside nor takes it when the showing ends.
+      modal.classList.add('ion-disable-focus-trap');
+      modal.keyboardClose = false;
+      if (presenting) void modal.dismiss();
+      else modal.remove();
+    };
+  }, [parts]);
+
+  return parts.content;
 }
 
 const layoutClass: Record<ModalDialogLayout, string> = {
