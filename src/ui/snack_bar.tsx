@@ -1,10 +1,11 @@
 /**
- * Brief messages at the bottom of the screen (snack bars). Any code shows one through
- * `snackBarProvider` (`useSnackBar()` in a screen); the one `SnackBarHost` of the app draws it and
- * takes it down when its time is up. A new message takes the place of the one on screen, so the
- * latest outcome is never kept waiting behind an older one.
+ * Brief messages at the bottom of the screen (snack bars). Every screen shows one through
+ * `snackBarProvider` (`useSnackBar()` in a screen), which takes it down when its time is up; the one
+ * `SnackBarHost`, at the root of the app, draws it as Ionic's toast. A new message takes the place of
+ * the one on screen, so the latest outcome is never kept waiting behind an older one.
  */
-import { useEffect, type ReactNode } from 'react';
+import { IonToast, createAnimation, type Animation } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 import { StateNotifier, provider, useRead, useWatch } from '../state/container';
 import './snack_bar.css';
 
@@ -15,32 +16,59 @@ export interface SnackBarMessage {
   readonly durationMs: number;
   /** Drawn on the theme's error colour. */
   readonly isError: boolean;
+  /** The id of the element the message rises above; null for the bottom edge of the screen. */
+  readonly aboveId: string | null;
 }
 
 export interface SnackBarOptions {
   /** How long the message stays; 4 seconds when not given. */
   durationMs?: number;
   isError?: boolean;
+  /**
+   * The id of an element at the bottom of the screen (a tab bar) that the message rises above
+   * instead of covering it; the bottom edge of the screen when not given.
+   */
+  aboveId?: string;
 }
 
 export const defaultSnackBarMs = 4000;
 
 export class SnackBarNotifier extends StateNotifier<SnackBarMessage | null> {
   #count = 0;
+  #timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     super(null);
   }
 
-  show(message: string, { durationMs = defaultSnackBarMs, isError = false }: SnackBarOptions = {}): void {
+  /** Shows `message` in place of any other, and takes it down after its time. */
+  show(
+    message: string,
+    { durationMs = defaultSnackBarMs, isError = false, aboveId }: SnackBarOptions = {},
+  ): void {
+    if (!this.mounted) return;
     this.#count += 1;
-    this.state = { id: this.#count, message, durationMs, isError };
+    const id = this.#count;
+    this.state = { id, message, durationMs, isError, aboveId: aboveId ?? null };
+    this.#stopTimer();
+    this.#timer = setTimeout(() => this.hide(id), durationMs);
   }
 
   /** Takes the message down; with an id, only when that message is still the one shown. */
   hide(id?: number): void {
     if (this.state === null || (id !== undefined && this.state.id !== id)) return;
+    this.#stopTimer();
     this.state = null;
+  }
+
+  override dispose(): void {
+    this.#stopTimer();
+    super.dispose();
+  }
+
+  #stopTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
   }
 }
 
@@ -54,27 +82,40 @@ export function useSnackBar(): SnackBarNotifier {
   return useRead(snackBarProvider);
 }
 
-/** Draws the current brief message; rendered once, at the root of the app. */
+/** The gap between a message and the bottom edge of the screen (above the system's safe area). */
+const bottomGap = '16px';
+
+/**
+ * Ionic's Material entrance of a toast (fading in over 400 ms), placed 16 pixels above the bottom
+ * edge instead of Ionic's 8, as the app's snack bars sit. A message above an element keeps Ionic's
+ * own entrance, 8 pixels above it.
+ */
+function riseAboveBottomEdge(toast: HTMLElement): Animation {
+  const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? null;
+  wrapper?.style.setProperty(
+    'transform',
+    `translateY(calc(-${bottomGap} - var(--ion-safe-area-bottom, 0px)))`,
+  );
+  const fadeIn = createAnimation().fromTo('opacity', 0.01, 1);
+  if (wrapper) fadeIn.addElement(wrapper);
+  return createAnimation().easing('cubic-bezier(.36,.66,.04,1)').duration(400).addAnimation(fadeIn);
+}
+
+/** Draws the current brief message as Ionic's toast; rendered once, at the root of the app. */
 export function SnackBarHost(): ReactNode {
-  const snackBar = useRead(snackBarProvider);
   const current = useWatch(snackBarProvider);
-  useEffect(() => {
-    if (current === null) return;
-    const timer = setTimeout(() => snackBar.hide(current.id), current.durationMs);
-    return () => clearTimeout(timer);
-  }, [current, snackBar]);
+  // The last message stays drawn while the toast fades out after it has been taken down.
+  const [drawn, setDrawn] = useState(current);
+  if (current !== null && current !== drawn) setDrawn(current);
 
   return (
-    <div className="korvan-snack-bar-area" role="status" aria-live="polite">
-      {current && (
-        <div
-          key={current.id}
-          className={`korvan-snack-bar${current.isError ? ' korvan-snack-bar--error' : ''}`}
-          data-testid="snack-bar"
-        >
-          {current.message}
-        </div>
-      )}
-    </div>
+    <IonToast
+      isOpen={current !== null}
+      message={drawn?.message}
+      position="bottom"
+      positionAnchor={drawn?.aboveId ?? undefined}
+      enterAnimation={drawn?.aboveId ? undefined : riseAboveBottomEdge}
+      className={drawn?.isError ? 'korvan-snack-bar korvan-snack-bar--error' : 'korvan-snack-bar'}
+    />
   );
 }

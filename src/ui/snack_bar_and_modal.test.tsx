@@ -5,6 +5,7 @@ import { ContainerScope, ProviderContainer } from '../state/container';
 import { pressHardwareBack } from '../testing/hardware_back';
 import { ModalDialog, dialogBackButtonPriority } from './modal_dialog';
 import { SnackBarHost, snackBarProvider } from './snack_bar';
+import { shownSnackBar, snackBarToast } from '../testing/snack_bar_toast';
 
 describe('brief messages', () => {
   let container: ProviderContainer;
@@ -17,15 +18,18 @@ describe('brief messages', () => {
     container.reset();
   });
 
-  it('shows a message for its time, and a newer message gets its own full time', () => {
+  const renderHost = () =>
     render(
       <ContainerScope container={container}>
         <SnackBarHost />
       </ContainerScope>,
     );
+
+  it('shows a message for its time, and a newer message gets its own full time', () => {
+    renderHost();
     const snackBar = container.read(snackBarProvider);
     act(() => snackBar.show('Account added', { durationMs: 2000 }));
-    expect(screen.getByRole('status')).toHaveTextContent('Account added');
+    expect(shownSnackBar()).toBe('Account added');
     act(() => {
       vi.advanceTimersByTime(1500);
     });
@@ -34,12 +38,34 @@ describe('brief messages', () => {
       vi.advanceTimersByTime(1500);
     });
     // The first message's timer must not take the second one down.
-    expect(screen.getByTestId('snack-bar')).toHaveTextContent('Update failed');
-    expect(screen.getByTestId('snack-bar')).toHaveClass('korvan-snack-bar--error');
+    expect(shownSnackBar()).toBe('Update failed');
+    expect(snackBarToast()).toHaveClass('korvan-snack-bar--error');
     act(() => {
       vi.advanceTimersByTime(500);
     });
-    expect(screen.queryByTestId('snack-bar')).toBeNull();
+    expect(shownSnackBar()).toBeNull();
+    // The text stays on the toast while it fades out.
+    expect(snackBarToast()?.message).toBe('Update failed');
+  });
+
+  it('takes a message down after its time also while no host draws it', () => {
+    const snackBar = container.read(snackBarProvider);
+    snackBar.show('OTP has been sent');
+    vi.advanceTimersByTime(3999);
+    expect(snackBar.state?.message).toBe('OTP has been sent');
+    vi.advanceTimersByTime(1);
+    expect(snackBar.state).toBeNull();
+  });
+
+  it.each<[string, string | undefined, string | undefined]>([
+    ['at the bottom edge of the screen', undefined, undefined],
+    ['above the element it names', 'korvan-main-tab-bar', 'korvan-main-tab-bar'],
+  ])('draws a message %s', (_case, aboveId, anchor) => {
+    renderHost();
+    act(() => container.read(snackBarProvider).show('Failed to logout', { aboveId }));
+    expect(shownSnackBar()).toBe('Failed to logout');
+    expect(snackBarToast()?.position).toBe('bottom');
+    expect(snackBarToast()?.positionAnchor).toBe(anchor);
   });
 });
 

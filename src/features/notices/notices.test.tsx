@@ -18,6 +18,7 @@ import { AccountNotificationsWidget } from './account_notifications_widget';
 import { NotificationSettingsWidget } from './notification_settings_widget';
 import { PowerOutageNotice } from './power_outage_notice';
 import { SnackBarHost, snackBarProvider } from '../../ui/snack_bar';
+import { shownSnackBar } from '../../testing/snack_bar_toast';
 
 let fake: FakePlatform;
 let server: InMemoryServer;
@@ -237,7 +238,7 @@ describe('NotificationSettingsWidget', () => {
       answer.release(accepted ? { status: 200 } : { status: 400, json: { Message: 'Not saved.' } });
       await waitFor(() => expect(container.read(snackBarProvider).state?.message).toBe(message));
       await waitFor(() => expect(billDue).toHaveAttribute('aria-checked', after));
-      expect(screen.getByTestId('snack-bar')).toHaveTextContent(message);
+      expect(shownSnackBar()).toBe(message);
       expect(container.read(snackBarProvider).state).toMatchObject({ message, isError, durationMs: 500 });
     },
   );

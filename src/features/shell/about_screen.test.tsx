@@ -15,6 +15,8 @@ import { installInMemoryServer, type InMemoryServer } from '../../services/testi
 import { hasAgreedToTermsKey } from './splash_start_up';
 import { AboutScreen, mainTabBarId } from './about_screen';
 import { pressHardwareBack } from '../../testing/hardware_back';
+import { shownSnackBar, snackBarToast } from '../../testing/snack_bar_toast';
+import { SnackBarHost, snackBarProvider } from '../../ui/snack_bar';
 
 let fake: FakePlatform;
 let server: InMemoryServer;
@@ -51,6 +53,7 @@ function renderAbout(): ReturnType<typeof render> {
       <AboutScreen />
       {/* The main tab screen's bottom bar, which the snack bar rises above. */}
       <nav id={mainTabBarId} />
+      <SnackBarHost />
     </ContainerScope>,
   );
 }
@@ -79,10 +82,6 @@ function holdDeletions(): { deleted: string[]; release: () => void } {
 async function askToLogout(): Promise<HTMLElement> {
   await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
   return screen.getByRole('alertdialog', { name: 'Logout' });
-}
-
-function toast(): HTMLIonToastElement | null {
-  return document.querySelector('ion-toast');
 }
 
 describe('AboutScreen logout', () => {
@@ -129,7 +128,7 @@ describe('AboutScreen logout', () => {
     expect(groups.mounted).toBe(false);
     expect(container.read(accountGroupsProvider)).not.toBe(groups);
     expect(container.read(unreadMessagesProvider).state).toBe(0);
-    expect(toast()?.isOpen).not.toBe(true);
+    expect(shownSnackBar()).toBeNull();
   });
 
   it('keeps the device id, the theme, the terms agreement and the selected tab', async () => {
@@ -160,8 +159,10 @@ describe('AboutScreen logout', () => {
     renderAbout();
 
     await userEvent.click(within(await askToLogout(), 'Logout'));
-    await waitFor(() => expect(toast()?.message).toBe(message));
-    expect(toast()?.isOpen).toBe(true);
+    await waitFor(() => expect(shownSnackBar()).toBe(message));
+    // For 3 seconds, above the tab bar.
+    expect(container.read(snackBarProvider).state).toMatchObject({ durationMs: 3000, aboveId: mainTabBarId });
+    expect(snackBarToast()?.positionAnchor).toBe(mainTabBarId);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(router.navigateRoot).not.toHaveBeenCalled();
     expect(groups.mounted).toBe(true);

@@ -2,7 +2,7 @@
  * The About tab: who KORVAN is, how to reach it, its opening hours, where the head office is, its
  * social pages, and the logout button.
  */
-import { IonContent, IonToast } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
 import call from '@material-symbols/svg-400/outlined/call.svg?raw';
@@ -26,15 +26,16 @@ import { ProgressDialog, useConfirmDialog } from '../../ui/confirm_dialog';
 import { CustomAppBar } from '../../ui/custom_app_bar';
 import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';
+import { useSnackBar } from '../../ui/snack_bar';
 import './about_screen.css';
 
 /**
- * The id of the main tab screen's bottom bar. Snack bars of the tabs are anchored to it, so they
+ * The id of the main tab screen's bottom bar. The About tab's snack bars are anchored to it, so they
  * rise above the bar instead of covering it.
  */
 export const mainTabBarId = 'korvan-main-tab-bar';
 
-/** How long a snack bar stays. */
+/** How long the About tab's snack bar stays. */
 const snackBarMs = 3000;
 
 /** Asks the platform to open an address; nothing happens when nothing can take it. */
@@ -154,7 +155,7 @@ export function AboutScreen(): ReactNode {
   const mounted = useMountedRef();
   const { dialog, confirm } = useConfirmDialog();
   const [loggingOut, setLoggingOut] = useState(false);
-  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const snackBar = useSnackBar();
 
   const _logout = async (): Promise<void> => {
     const confirmed = await confirm({
@@ -172,7 +173,10 @@ export function AboutScreen(): ReactNode {
     } catch (error) {
       if (mounted.current) {
         setLoggingOut(false);
-        setSnackBar(`Failed to logout: ${String(error)}`);
+        snackBar.show(`Failed to logout: ${String(error)}`, {
+          durationMs: snackBarMs,
+          aboveId: mainTabBarId,
+        });
       }
       return;
     }
@@ -291,14 +295,6 @@ export function AboutScreen(): ReactNode {
       </IonContent>
       {dialog}
       <ProgressDialog open={loggingOut} label="Logging out" />
-      <IonToast
-        isOpen={snackBar !== null}
-        message={snackBar ?? undefined}
-        duration={snackBarMs}
-        position="bottom"
-        positionAnchor={mainTabBarId}
-        onDidDismiss={() => setSnackBar(null)}
-      />
     </>
   );
 }

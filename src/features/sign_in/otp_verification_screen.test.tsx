@@ -8,6 +8,8 @@ import { deviceIdProvider, deviceIdStorageKey } from '../shell';
 import { ApiService } from '../../services/api_service';
 import { TokenResponse } from '../../services/sign_in/token_response';
 import { VerificationSMSResponse } from '../../services/sign_in/verification_sms_response';
+import { shownSnackBar } from '../../testing/snack_bar_toast';
+import { SnackBarHost } from '../../ui/snack_bar';
 import { OTPVerificationScreen } from './otp_verification_screen';
 
 const now = new Date('2025-03-01T10:00:00.000Z');
@@ -61,6 +63,7 @@ async function open(identifier = '7712345', isEmail = false) {
   const view = render(
     <ContainerScope container={container}>
       <OTPVerificationScreen identifier={identifier} isEmail={isEmail} />
+      <SnackBarHost />
     </ContainerScope>,
   );
   await elapse(250);
@@ -70,7 +73,8 @@ async function open(identifier = '7712345', isEmail = false) {
 const resend = () => screen.getByRole('button', { name: /^Resend/ });
 const verify = () => screen.getByRole('button', { name: 'Verify & Login' });
 const codeField = () => screen.getByLabelText<HTMLInputElement>('One-time code');
-const snackBar = () => screen.getByRole('status').textContent;
+/** The brief message on the screen, '' while none is shown. */
+const snackBar = () => shownSnackBar() ?? '';
 const errorText = () => screen.queryByRole('alert')?.textContent ?? null;
 const boxes = () =>
   screen
@@ -94,6 +98,7 @@ describe('requesting a code', () => {
     render(
       <ContainerScope container={container}>
         <OTPVerificationScreen identifier="7712345" isEmail={false} />
+        <SnackBarHost />
       </ContainerScope>,
     );
     expect(screen.getByRole('heading', { name: 'Mobile OTP Login' })).toBeInTheDocument();
@@ -197,6 +202,7 @@ describe('requesting a code', () => {
       <StrictMode>
         <ContainerScope container={container}>
           <OTPVerificationScreen identifier="7712345" isEmail={false} />
+          <SnackBarHost />
         </ContainerScope>
       </StrictMode>,
     );

@@ -16,6 +16,7 @@ import { deviceIdProvider } from '../shell';
 import { ApiService } from '../../services/api_service';
 import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';
+import { snackBarProvider } from '../../ui/snack_bar';
 import { VelmOutlinedButton } from '../../ui/velm_outlined_button';
 import { maskIdentifier, resendLabel, secondsUntil } from './sign_in_rules';
 import './otp_verification_screen.css';
@@ -38,11 +39,9 @@ export interface VerificationView {
   readonly code: string;
   readonly secondsLeft: number;
   readonly errorText: string | null;
-  /** The brief message at the bottom; `id` tells two showings of the same text apart. */
-  readonly snackBar: { readonly message: string; readonly id: number } | null;
 }
 
-const initialView: VerificationView = { code: '', secondsLeft: 0, errorText: null, snackBar: null };
+const initialView: VerificationView = { code: '', secondsLeft: 0, errorText: null };
 
 /**
  * The screen's state and its steps, apart from drawing: the code requests with their countdown, the
@@ -57,8 +56,6 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
   receivedCode: string | null = null;
   #countdown: ReturnType<typeof setInterval> | null = null;
   #firstRequest: ReturnType<typeof setTimeout> | null = null;
-  #snackBarTimer: ReturnType<typeof setTimeout> | null = null;
-  #snackBarCount = 0;
   #stopListening: (() => void) | null = null;
   /** Counts mounts, so a listener that starts after its mount has ended is stopped at once. */
   #mountCount = 0;
@@ -114,9 +111,7 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
   unmount(): void {
     this.#mounted = false;
     if (this.#firstRequest !== null) clearTimeout(this.#firstRequest);
-    if (this.#snackBarTimer !== null) clearTimeout(this.#snackBarTimer);
     this.#firstRequest = null;
-    this.#snackBarTimer = null;
     this.#stopCountdown();
     this.#stopListening?.();
     this.#stopListening = null;
@@ -139,14 +134,10 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
     return holder.state;
   }
 
+  /** A brief message at the bottom of the screen, through the app's one snack bar. */
   #showSnackBar(message: string): void {
     if (!this.#mounted) return;
-    if (this.#snackBarTimer !== null) clearTimeout(this.#snackBarTimer);
-    this.#setState({ snackBar: { message, id: ++this.#snackBarCount } });
-    this.#snackBarTimer = setTimeout(() => {
-      this.#snackBarTimer = null;
-      this.#setState({ snackBar: null });
-    }, snackBarMs);
+    this.container.read(snackBarProvider).show(message, { durationMs: snackBarMs });
   }
 
   /** Asks for a code (also the first request). */
@@ -291,19 +282,6 @@ function CodeBoxes({
   );
 }
 
-/** The brief message at the bottom of the screen. */
-function SnackBar(props: { snackBar: VerificationView['snackBar'] }): ReactNode {
-  return (
-    <div className="otp__snack-bar-area" role="status" aria-live="polite">
-      {props.snackBar && (
-        <div key={props.snackBar.id} className="otp__snack-bar">
-          {props.snackBar.message}
-        </div>
-      )}
-    </div>
-  );
-}
-
 /**
  * The back arrow and "Go back to Login": close this screen, back to the login screen below it. When
  * nothing is below (the screen was reached by loading its address), a login screen takes the place
@@ -385,7 +363,6 @@ export function OTPVerificationScreen({ identifier, isEmail }: OTPVerificationSc
           <button type="button" className="otp__go-back" onClick={backToLogin}>
             Go back to Login
           </button>
-          <SnackBar snackBar={view.snackBar} />
         </div>
       </IonContent>
     </IonPage>
