@@ -2,7 +2,7 @@
  * The shadows of raised cards, by brightness: `getCardShadows` for cards in the page,
  * `getBottomCardShadows` for panels fixed to the bottom edge (their first shadow falls upwards).
  */
-import { argbToCss } from './theme';
+import { argbToCss } from './argb_color';
 
 export interface BoxShadow {
   readonly color: number;

@@ -3,7 +3,11 @@
  * properties (`--korvan-<role>`) and as Ionic's colour variables, so every component reads its
  * colours from one place. Colours are 32-bit ARGB numbers, as the design tables give them.
  */
+import { argbToCss } from './argb_color';
 import { AppShadows, boxShadowCss } from './shadows';
+
+// The colour helpers are read from here by the screens too.
+export { argbToCss, withAlpha } from './argb_color';
 
 export interface ColorScheme {
   primary: number;
@@ -142,22 +146,6 @@ export const AppTheme = {
     };
   },
 };
-
-/** An ARGB number as a CSS colour: `#rrggbb` when opaque, `rgba(...)` otherwise. */
-export function argbToCss(argb: number): string {
-  const value = argb >>> 0;
-  const a = (value >>> 24) & 0xff;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  if (a === 0xff) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
-
-/** An ARGB colour with its alpha replaced (0 to 255). */
-export function withAlpha(argb: number, alpha: number): number {
-  return (((alpha & 0xff) << 24) | ((argb >>> 0) & 0xffffff)) >>> 0;
-}
 
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
