@@ -6,15 +6,17 @@ import splashDark from '../../assets/animations/splash_dark.json';
 import splashLight from '../../assets/animations/splash_light.json';
 import firstDark from '../../assets/images/first_dark.svg';
 import firstLight from '../../assets/images/first_light.svg';
-import { ServerTimeoutException } from '../../exceptions/server_timeout_exception';
-import { VelmException } from '../../exceptions/velm_exception';
 import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { deviceIdProvider } from './device_id_provider';
 import { themeProvider } from '../../theme/theme_provider';
-import { ApiService } from '../../services/api_service';
-import { VersionCheckResponse } from '../../services/sign_in/version_check_response';
+import {
+  heldAnswer,
+  installInMemoryServer,
+  type InMemoryServer,
+} from '../../services/testing/in_memory_server';
+import { renewedTestSession, storeTestSession } from '../../services/testing/test_session';
 import { SplashScreen } from './splash_screen';
 import { updateSheetBackButtonPriority } from './update_sheet';
 
@@ -41,30 +43,46 @@ let fake: FakePlatform;
 let container: ProviderContainer;
 let router: { push: Mock<RouterHandle['push']>; navigateRoot: Mock<RouterHandle['navigateRoot']> };
 let unbind: () => void;
-let api: ReturnType<typeof stubApi>;
+let server: InMemoryServer;
 
-/** A signed-in user whose server answers; each test changes what it needs. */
-function stubApi() {
-  return {
-    checkAppVersion: vi.spyOn(ApiService.prototype, 'checkAppVersion').mockResolvedValue(null),
-    getValidAccessToken: vi.spyOn(ApiService.prototype, 'getValidAccessToken').mockResolvedValue('access-1'),
-    getCategories: vi.spyOn(ApiService.prototype, 'getCategories').mockResolvedValue([]),
-  };
+const VERSION = '/api/v1/version/android';
+const CATEGORIES = '/api/v2/category';
+const versionChecks = () => server.requestsTo('GET', VERSION).length;
+const confirmingCalls = () => server.requestsTo('GET', CATEGORIES).length;
+/** Session checks that renewed the token: the only ones that reach the server. */
+const renewals = () => server.requestsTo('POST', '/Token').length;
+
+/** The stored session has expired, so the session check renews it with the server first. */
+function expireSession(): void {
+  fake.secureStorage.values.set('expires', '2000-01-01T00:00:00.000');
+}
+
+/** The session check never ends: the renewal of an expired session is never answered. */
+function holdSessionCheck(): void {
+  expireSession();
+  server.script('POST', '/Token', 'hang');
 }
 
 beforeEach(async () => {
   fake = await installFakePlatform();
+  // A signed-in user whose server answers; each test changes what it needs.
+  storeTestSession(fake.secureStorage);
+  server = installInMemoryServer();
+  // This build (42) is the newest.
+  server.script('GET', VERSION, { status: 200, json: { LatestVersion: 42, EffectiveDate: '01/01/2020' } });
+  server.script('GET', CATEGORIES, { status: 200, json: [] });
+  server.script('POST', '/Token', renewedTestSession);
   container = new ProviderContainer();
   lottie.items.length = 0;
   lottie.loadAnimation.mockClear();
   router = { push: vi.fn<RouterHandle['push']>(), navigateRoot: vi.fn<RouterHandle['navigateRoot']>() };
   unbind = navigatorKey.bind({ ...router, goBack: vi.fn(), canGoBack: () => false });
-  api = stubApi();
 });
 
 afterEach(() => {
   unbind();
   container.reset();
+  server.restore();
   fake.restore();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -95,7 +113,7 @@ describe('SplashScreen layers', () => {
     async (_scheme, themeMode, still, animation) => {
       if (themeMode) fake.preferenceStore.values.set('theme_mode', themeMode);
       await container.read(themeProvider).loaded;
-      api.getValidAccessToken.mockReturnValue(new Promise(() => undefined));
+      holdSessionCheck();
       const { container: root } = renderSplash();
       const image = root.querySelector<HTMLImageElement>('[data-first-frame] img');
       expect(image?.getAttribute('src')).toBe(still);
@@ -114,7 +132,7 @@ describe('SplashScreen layers', () => {
   );
 
   it('keeps the plain background when the still image cannot be loaded', () => {
-    api.getValidAccessToken.mockReturnValue(new Promise(() => undefined));
+    holdSessionCheck();
     const { container: root } = renderSplash();
     const image = root.querySelector('[data-first-frame] img');
     expect(image).not.toBeNull();
@@ -124,7 +142,7 @@ describe('SplashScreen layers', () => {
   });
 
   it('stops and releases the animation when the splash goes away', async () => {
-    api.getValidAccessToken.mockReturnValue(new Promise(() => undefined));
+    holdSessionCheck();
     const view = renderSplash();
     await waitFor(() => expect(lottie.items).toHaveLength(1));
     finishLoadingAnimation();
@@ -150,20 +168,22 @@ describe('SplashScreen start-up', () => {
       (key) => new Promise((resolve) => (releaseId = () => resolve(stored(key)))),
     );
     const deviceId = container.read(deviceIdProvider);
+    // An expired session, so that its check shows on the server as a renewal.
+    expireSession();
     vi.useFakeTimers();
     renderSplash();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(deviceId.state).toBeNull();
-    expect(api.getValidAccessToken).not.toHaveBeenCalled();
+    expect(renewals()).toBe(0);
     releaseId();
     await act(() => deviceId.loaded);
     await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(api.getValidAccessToken).toHaveBeenCalledTimes(1);
+    expect(renewals()).toBe(1);
     expect(router.navigateRoot).toHaveBeenCalledWith('/main');
   });
 
   it('opens the terms 3 seconds after finding no session on a first start', async () => {
-    api.getValidAccessToken.mockResolvedValue(null);
+    for (const key of ['accessToken', 'refreshToken', 'expires']) fake.secureStorage.values.delete(key);
     await container.read(deviceIdProvider).loaded;
     vi.useFakeTimers();
     renderSplash();
@@ -174,33 +194,35 @@ describe('SplashScreen start-up', () => {
   });
 
   it('opens nothing once the splash has gone', async () => {
-    let answer: (token: string | null) => void = () => undefined;
-    api.getValidAccessToken.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    expireSession();
+    const renewal = heldAnswer();
+    server.script('POST', '/Token', renewal.step);
     const view = renderSplash();
-    await waitFor(() => expect(api.getValidAccessToken).toHaveBeenCalled());
+    await act(() => server.received('POST', '/Token'));
     view.unmount();
-    answer('access-1');
-    await act(() => Promise.resolve());
-    expect(api.getCategories).not.toHaveBeenCalled();
+    renewal.release(renewedTestSession);
+    await act(async () => {
+      await server.answered('POST', '/Token');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(confirmingCalls()).toBe(0);
     expect(router.navigateRoot).not.toHaveBeenCalled();
   });
 
   it('shows the last failure after four attempts, and "Retry" runs everything again with a fresh count', async () => {
-    const categories = api.getCategories;
-    categories.mockRejectedValue(new ServerTimeoutException());
+    server.script('GET', CATEGORIES, 'time out');
     await container.read(deviceIdProvider).loaded;
     vi.useFakeTimers();
     renderSplash();
     await act(() => vi.advanceTimersByTimeAsync(6000));
-    expect(categories).toHaveBeenCalledTimes(4);
+    expect(confirmingCalls()).toBe(4);
     expect(overlayText()).toBe('Unable to connect to server. Please check your internet connection.');
 
-    categories.mockReset();
-    categories
-      .mockRejectedValueOnce(new VelmException('first'))
-      .mockRejectedValueOnce(new VelmException('second'))
-      .mockRejectedValueOnce(new VelmException('third'))
-      .mockResolvedValueOnce([]);
+    const anotherSuccess = { status: 202, json: [] };
+    server.script('GET', CATEGORIES, anotherSuccess, anotherSuccess, anotherSuccess, {
+      status: 200,
+      json: [],
+    });
     const retry = retryButton();
     expect(retry).not.toBeNull();
     if (retry) fireEvent.click(retry);
@@ -210,13 +232,14 @@ describe('SplashScreen start-up', () => {
     await act(() => vi.advanceTimersByTimeAsync(5999));
     expect(router.navigateRoot).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(categories).toHaveBeenCalledTimes(4);
-    expect(api.checkAppVersion).toHaveBeenCalledTimes(2);
+    expect(confirmingCalls()).toBe(8);
+    expect(versionChecks()).toBe(2);
     expect(router.navigateRoot.mock.calls).toEqual([['/main']]);
   });
 
   it('shows the general message when the session check fails for another reason', async () => {
-    api.getValidAccessToken.mockRejectedValue(new ServerTimeoutException());
+    expireSession();
+    server.script('POST', '/Token', 'time out');
     renderSplash();
     await waitFor(() => expect(overlayText()).toBe('An error occurred. Please try again later.'));
     expect(retryButton()).not.toBeNull();
@@ -233,20 +256,20 @@ describe('SplashScreen state', () => {
       </StrictMode>,
     );
     await waitFor(() => expect(router.navigateRoot).toHaveBeenCalledWith('/main'));
-    expect(api.checkAppVersion).toHaveBeenCalledTimes(1);
+    expect(versionChecks()).toBe(1);
     expect(router.navigateRoot).toHaveBeenCalledTimes(1);
   });
 
   it('starts afresh when the splash is shown again: no overlay left, the next screen opened again', async () => {
-    api.getCategories.mockRejectedValue(new VelmException('Server down'));
+    server.script('GET', CATEGORIES, { status: 202, json: [] });
     await container.read(deviceIdProvider).loaded;
     vi.useFakeTimers();
     const first = renderSplash();
     await act(() => vi.advanceTimersByTimeAsync(6000));
-    expect(overlayText()).toBe('Server down');
+    expect(overlayText()).toBe('Failed to load categories. Please try again.');
     first.unmount();
 
-    api.getCategories.mockResolvedValue([]);
+    server.script('GET', CATEGORIES, { status: 200, json: [] });
     renderSplash();
     expect(overlayText()).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -257,20 +280,22 @@ describe('SplashScreen state', () => {
 describe('the update sheet', () => {
   async function renderBlocked() {
     fake.deviceInfo.packageDetails = { ...fake.deviceInfo.packageDetails, buildNumber: 41 };
-    api.checkAppVersion.mockResolvedValue(new VersionCheckResponse(42, '01/01/2020'));
+    server.script('GET', VERSION, { status: 200, json: { LatestVersion: 42, EffectiveDate: '01/01/2020' } });
     const view = renderSplash();
     const sheet = await screen.findByRole('dialog', { name: 'Update Required' });
     return { view, sheet };
   }
 
   it('rises over the splash and the start-up goes no further', async () => {
+    expireSession();
     const { sheet } = await renderBlocked();
     expect(sheet).toHaveAccessibleDescription(
       'A new version of the app is available. Please update to continue using the app.',
     );
     expect(sheet.querySelector('[data-icon="system_update"]')).not.toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(api.getValidAccessToken).not.toHaveBeenCalled();
+    // Not even the session check: an expired session would have been renewed.
+    expect(server.requests.map((request) => request.path)).toEqual([VERSION]);
     expect(router.navigateRoot).not.toHaveBeenCalled();
   });
 
