@@ -8,6 +8,7 @@ import {
   expectAccessible,
   openAccount,
   shotInBothThemes,
+  snackBar,
   topScreen,
 } from './support/screens.ts';
 import { openSignedIn } from './support/session.ts';
@@ -56,7 +57,7 @@ describe('the account detail screen and its notification settings', () => {
     const billDue = page.getByRole('switch', { name: 'Bill Due' });
     const before = await billDue.getAttribute('aria-checked');
     await billDue.click();
-    await page.getByTestId('snack-bar').getByText('Notification setting updated').waitFor();
+    await snackBar(page).getByText('Notification setting updated').waitFor();
     expect(await billDue.getAttribute('aria-checked')).toBe(before === 'true' ? 'false' : 'true');
     await shotInBothThemes(page, 'notification-settings', { accessible: true });
 
@@ -64,7 +65,7 @@ describe('the account detail screen and its notification settings', () => {
     const interruption = page.getByRole('switch', { name: 'Power Interruption' });
     const was = await interruption.getAttribute('aria-checked');
     await interruption.click();
-    await page.getByTestId('snack-bar').getByText('Failed to update notification setting').waitFor();
+    await snackBar(page).getByText('Failed to update notification setting').waitFor();
     await expect.poll(() => interruption.getAttribute('aria-checked')).toBe(was);
 
     // Back through the detail screen to the home screen.

@@ -10,6 +10,7 @@ import {
   openAccount,
   shot,
   shotInBothThemes,
+  snackBar,
 } from './support/screens.ts';
 import { callService, categoriesOf, openSignedIn, signInThroughService } from './support/session.ts';
 
@@ -45,7 +46,7 @@ async function addAccount(page: Page, account: NewAccount): Promise<void> {
   await fillAddDialog(page, account);
   await page.getByRole('dialog', { name: 'Add Account' }).getByRole('button', { name: 'Save' }).click();
   await page.getByRole('dialog', { name: 'Add Account' }).waitFor({ state: 'detached' });
-  await page.getByTestId('snack-bar').getByText('Account added').waitFor();
+  await snackBar(page).getByText('Account added').waitFor();
 }
 
 async function openCategories(page: Page) {
@@ -169,7 +170,7 @@ describe('accounts and categories on the home screen', () => {
     await edit.getByLabel('Category').selectOption({ label: 'Business' });
     await shotInBothThemes(page, 'edit-account', { accessible: true });
     await edit.getByRole('button', { name: 'Update' }).click();
-    await page.getByTestId('snack-bar').getByText('Account updated').waitFor();
+    await snackBar(page).getByText('Account updated').waitFor();
     // The title follows at once.
     await page.getByRole('heading', { name: 'Beach Villa' }).waitFor();
     await backHome(page);
@@ -184,7 +185,7 @@ describe('accounts and categories on the home screen', () => {
     await chip(page, 'Settings').click();
     await page.getByRole('button', { name: /Account Information/ }).click();
     await page.getByRole('dialog', { name: 'Edit Account' }).getByRole('button', { name: 'Delete' }).click();
-    await page.getByTestId('snack-bar').getByText('Account deleted').waitFor();
+    await snackBar(page).getByText('Account deleted').waitFor();
     await page.waitForURL((url) => url.pathname === '/main');
     await categoryCard(page, 'Business')
       .getByRole('button', { name: /^Business \(2\)/ })

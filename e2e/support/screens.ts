@@ -134,6 +134,11 @@ export async function expectAccessible(page: Page): Promise<void> {
   expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
 }
 
+/** The brief message at the bottom of the screen (Ionic's toast; its text is in its shadow tree). */
+export function snackBar(page: Page): Locator {
+  return page.locator('ion-toast.korvan-snack-bar');
+}
+
 /** The category card of the home list whose title is `title`. */
 export function categoryCard(page: Page, title: string): Locator {
   return page.locator('section.account-card', {
