@@ -18,7 +18,8 @@ import { buildApp } from '../sandbox/src/app.ts';
 import { BillStateNotifier } from '../src/features/bills/bill_provider.ts';
 import { installFakePlatform, type FakePlatform } from '../src/platform/testing/fake_platform.ts';
 import { TokenResponse } from '../src/services/sign_in/token_response.ts';
-import { DEVICE_ID_KEY, storeTokens } from '../src/services/token_store.ts';
+import { storageKeys } from '../src/platform/storage_keys.ts';
+import { storeTokens } from '../src/services/token_store.ts';
 import { BillDatabaseHelper } from '../src/features/bills/bill_database_helper.ts';
 import type { Benchmark } from './benchmark.ts';
 import { formatTable, milliseconds, summarize, type Summary } from './lib/format.ts';
@@ -155,7 +156,7 @@ async function timedLoad(notifier: BillStateNotifier, proxy: DelayProxy): Promis
 async function measureOnce(proxy: DelayProxy, session: Session): Promise<RunSample> {
   const fake: FakePlatform = await installFakePlatform({ env: `BASE_URL=${proxy.url}` });
   try {
-    await fake.secureStorage.write(DEVICE_ID_KEY, session.deviceId);
+    await fake.secureStorage.write(storageKeys.deviceId.key, session.deviceId);
     await storeTokens(fake.secureStorage, session.tokens);
 
     const first = new BillStateNotifier(new BillDatabaseHelper(fake.sqlite));

@@ -1,4 +1,5 @@
 import { Preferences as NativePreferences } from '@capacitor/preferences';
+import type { BoolPreference, IntPreference, PreferenceEntry, StringPreference } from './storage_keys';
 
 /** The key-value preference store (theme, terms agreement, list layouts, card settings). */
 export interface Preferences {
@@ -46,3 +47,62 @@ export const capacitorPreferences: Preferences = preferencesOver({
     await NativePreferences.remove({ key });
   },
 });
+
+/**
+ * The stored value of a preference of the key table (storage_keys.ts), read with the entry's type;
+ * the entry's default while nothing, or nothing of that type, is stored.
+ */
+export function readPreference(
+  preferences: Pick<Preferences, 'getInt'>,
+  entry: IntPreference,
+): Promise<number>;
+export function readPreference(
+  preferences: Pick<Preferences, 'getBool'>,
+  entry: BoolPreference,
+): Promise<boolean>;
+export function readPreference(
+  preferences: Pick<Preferences, 'getString'>,
+  entry: StringPreference,
+): Promise<string>;
+export async function readPreference(
+  // Each overload hands in the reader that its entry's type needs.
+  preferences: Partial<Pick<Preferences, 'getInt' | 'getBool' | 'getString'>>,
+  entry: PreferenceEntry,
+): Promise<number | boolean | string> {
+  switch (entry.type) {
+    case 'int':
+      return (await preferences.getInt?.(entry.key)) ?? entry.defaultValue;
+    case 'bool':
+      return (await preferences.getBool?.(entry.key)) ?? entry.defaultValue;
+    case 'string':
+      return (await preferences.getString?.(entry.key)) ?? entry.defaultValue;
+  }
+}
+
+/** Stores `value` under a preference of the key table, with the entry's type. */
+export function writePreference(
+  preferences: Pick<Preferences, 'setInt'>,
+  entry: IntPreference,
+  value: number,
+): Promise<void>;
+export function writePreference(
+  preferences: Pick<Preferences, 'setBool'>,
+  entry: BoolPreference,
+  value: boolean,
+): Promise<void>;
+export function writePreference(
+  preferences: Pick<Preferences, 'setString'>,
+  entry: StringPreference,
+  value: string,
+): Promise<void>;
+export async function writePreference(
+  // Each overload hands in the writer that its entry's type needs.
+  preferences: Partial<Pick<Preferences, 'setInt' | 'setBool' | 'setString'>>,
+  entry: PreferenceEntry,
+  value: number | boolean | string,
+): Promise<void> {
+  if (entry.type === 'int' && typeof value === 'number') await preferences.setInt?.(entry.key, value);
+  else if (entry.type === 'bool' && typeof value === 'boolean') await preferences.setBool?.(entry.key, value);
+  else if (entry.type === 'string' && typeof value === 'string')
+    await preferences.setString?.(entry.key, value);
+}

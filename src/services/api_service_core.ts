@@ -48,19 +48,12 @@ import { ServerTimeoutException } from '../exceptions/server_timeout_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { VelmException } from '../exceptions/velm_exception';
 import { platform, type SecureStorage } from '../platform';
+import { storageKeys } from '../platform/storage_keys';
 import { parseStoredDateTime } from '../utils/http_date';
 import { classifyHttpError, httpStatusOf } from './failure_policies';
 import { createHttpClient } from './http_transport';
 import { TokenResponse } from './sign_in/token_response';
-import {
-  ACCESS_TOKEN_KEY,
-  announceSessionRejected,
-  clearTokens,
-  DEVICE_ID_KEY,
-  EXPIRES_KEY,
-  REFRESH_TOKEN_KEY,
-  storeTokens,
-} from './token_store';
+import { announceSessionRejected, clearTokens, storeTokens } from './token_store';
 
 /** The "Authorization" header of a signed-in call. */
 export function bearer(accessToken: string): { Authorization: string } {
@@ -126,8 +119,8 @@ export class ServiceClient {
   async getValidAccessToken({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<
     string | null
   > {
-    const accessToken = await this.secureStorage.read(ACCESS_TOKEN_KEY);
-    const expires = await this.secureStorage.read(EXPIRES_KEY);
+    const accessToken = await this.secureStorage.read(storageKeys.accessToken.key);
+    const expires = await this.secureStorage.read(storageKeys.expires.key);
     if (accessToken === null || expires === null) return null;
     if (!forceRefresh && !isExpired(expires)) return accessToken;
     return this._sharedRefresh();
@@ -235,9 +228,9 @@ export class ServiceClient {
 
   private async _refreshStoredSession(): Promise<string> {
     // Read here, inside the one refresh in flight, so the token sent is the newest one stored.
-    const refreshToken = await this.secureStorage.read(REFRESH_TOKEN_KEY);
+    const refreshToken = await this.secureStorage.read(storageKeys.refreshToken.key);
     if (refreshToken === null) throw new UnauthorizedException();
-    const deviceId = await this.secureStorage.read(DEVICE_ID_KEY);
+    const deviceId = await this.secureStorage.read(storageKeys.deviceId.key);
     if (deviceId === null) throw new VelmException('Device id not initialized.');
     // `refreshTokenRequest` gives a record or raises; it never gives nothing.
     const token = await this.refreshTokenRequest(deviceId, refreshToken);

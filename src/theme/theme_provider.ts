@@ -1,11 +1,12 @@
 import { platform } from '../platform';
+import { readPreference, writePreference } from '../platform/preferences';
+import { storageKeys } from '../platform/storage_keys';
 import { StateNotifier, provider } from '../state/container';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 /** Stored under "theme_mode" as its index: 0 system, 1 light, 2 dark. */
 const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
-export const themeModePreferenceKey = 'theme_mode';
 
 /** The theme mode: system until the stored choice is read, then whatever the user picked last. */
 export class ThemeNotifier extends StateNotifier<ThemeMode> {
@@ -20,8 +21,7 @@ export class ThemeNotifier extends StateNotifier<ThemeMode> {
 
   async #load(): Promise<void> {
     try {
-      const index = await platform.preferences.getInt(themeModePreferenceKey);
-      const mode = index === null ? undefined : themeModes[index];
+      const mode = themeModes[await readPreference(platform.preferences, storageKeys.themeMode)];
       // A tap on the toggle while the preference was being read wins over the stored value.
       if (mode && !this.#changedBeforeLoad) this.state = mode;
     } catch {
@@ -35,7 +35,7 @@ export class ThemeNotifier extends StateNotifier<ThemeMode> {
     const next = themeModes[(themeModes.indexOf(this.state) + 1) % themeModes.length] ?? 'system';
     this.state = next;
     try {
-      await platform.preferences.setInt(themeModePreferenceKey, themeModes.indexOf(next));
+      await writePreference(platform.preferences, storageKeys.themeMode, themeModes.indexOf(next));
     } catch (error) {
       await platform.crashReports.recordError(error);
     }

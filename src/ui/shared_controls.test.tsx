@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../state/container';
-import { themeModePreferenceKey, themeProvider } from '../theme/theme_provider';
+import { storageKeys } from '../platform/storage_keys';
+import { themeProvider } from '../theme/theme_provider';
 import { AccordionCard } from './accordion_card';
 import { ActionButton } from './action_button';
 import { CurrencyAmount } from './currency_amount';
@@ -123,11 +124,11 @@ describe('CustomAppBar', () => {
       expect(icon()).toBe(expected);
     }
     expect(container.read(themeProvider).state).toBe('system');
-    await waitFor(() => expect(fake.preferenceStore.values.get(themeModePreferenceKey)).toBe('0'));
+    await waitFor(() => expect(fake.preferenceStore.values.get(storageKeys.themeMode.key)).toBe('0'));
   });
 
   it('shows the stored theme mode once it has been read', async () => {
-    fake.preferenceStore.values.set(themeModePreferenceKey, '2');
+    fake.preferenceStore.values.set(storageKeys.themeMode.key, '2');
     renderInScope(<CustomAppBar title="About Us" automaticallyImplyLeading={false} />);
     await waitFor(() =>
       expect(toggle()?.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'dark_mode'),

@@ -4,17 +4,14 @@
  * position in `billViewTypes` (0 classic, 1 default, 2 compact).
  */
 import { platform } from '../../platform';
+import { readPreference, writePreference } from '../../platform/preferences';
+import { storageKeys } from '../../platform/storage_keys';
 import { StateNotifier, provider } from '../../state/container';
 
 export type BillViewType = 'classic' | 'defaultView' | 'compact';
 
 /** The layouts in their stored order: a layout is stored as its position here. */
 export const billViewTypes: readonly BillViewType[] = ['classic', 'defaultView', 'compact'];
-
-export const billViewTypePreferenceKey = 'billViewType';
-
-/** The stored position when nothing has been stored yet: the default layout. */
-const defaultPosition = 1;
 
 /** The layout after `type` in the cycle classic, default, compact, classic, ... */
 export function nextBillViewType(type: BillViewType): BillViewType {
@@ -33,7 +30,8 @@ export class BillViewTypeNotifier extends StateNotifier<BillViewType> {
 
   private async _loadFromPreferences(): Promise<void> {
     try {
-      const position = (await platform.preferences.getInt(billViewTypePreferenceKey)) ?? defaultPosition;
+      // Nothing stored yet: position 1, the default layout.
+      const position = await readPreference(platform.preferences, storageKeys.billViewType);
       const type = billViewTypes[position];
       // A layout chosen while the preference was being read wins over the stored one; a position
       // outside the table (only this class writes the key) keeps the default layout.
@@ -52,7 +50,7 @@ export class BillViewTypeNotifier extends StateNotifier<BillViewType> {
     this.#changedBeforeLoad = true;
     this.state = type;
     try {
-      await platform.preferences.setInt(billViewTypePreferenceKey, billViewTypes.indexOf(type));
+      await writePreference(platform.preferences, storageKeys.billViewType, billViewTypes.indexOf(type));
     } catch (error) {
       await platform.crashReports.recordError(error, { fatal: false });
     }

@@ -9,10 +9,10 @@ import { installFakePlatform, type FakePlatform } from '../../platform/testing/f
 import { accountGroupsProvider } from '../accounts';
 import { ContainerScope, ProviderContainer } from '../../state/container';
 import { selectedTabProvider } from './tab_provider';
-import { themeModePreferenceKey, themeProvider } from '../../theme/theme_provider';
+import { themeProvider } from '../../theme/theme_provider';
 import { unreadMessagesProvider } from '../chat';
 import { installInMemoryServer, type InMemoryServer } from '../../services/testing/in_memory_server';
-import { hasAgreedToTermsKey } from './splash_start_up';
+import { storageKeys } from '../../platform/storage_keys';
 import { AboutScreen, mainTabBarId } from './about_screen';
 import { pressHardwareBack } from '../../testing/hardware_back';
 import { shownSnackBar, snackBarToast } from '../../testing/snack_bar_toast';
@@ -132,8 +132,8 @@ describe('AboutScreen logout', () => {
   });
 
   it('keeps the device id, the theme, the terms agreement and the selected tab', async () => {
-    fake.preferenceStore.values.set(themeModePreferenceKey, '2');
-    fake.preferenceStore.values.set(hasAgreedToTermsKey, 'true');
+    fake.preferenceStore.values.set(storageKeys.themeMode.key, '2');
+    fake.preferenceStore.values.set(storageKeys.hasAgreedToTerms.key, 'true');
     const preferencesBefore = new Map(fake.preferenceStore.values);
     const theme = container.read(themeProvider);
     container.read(selectedTabProvider).select(3);

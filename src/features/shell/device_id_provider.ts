@@ -1,8 +1,6 @@
 import { platform } from '../../platform';
+import { storageKeys } from '../../platform/storage_keys';
 import { StateNotifier, provider } from '../../state/container';
-
-/** Secure-storage key of the installation's device id (the same store as the session tokens). */
-export const deviceIdStorageKey = 'deviceId';
 
 /**
  * The installation's device id: a random version-4 UUID created on the first start and kept in secure
@@ -19,10 +17,10 @@ export class DeviceIdNotifier extends StateNotifier<string | null> {
 
   async #loadDeviceId(): Promise<void> {
     try {
-      let id = await platform.secureStorage.read(deviceIdStorageKey);
+      let id = await platform.secureStorage.read(storageKeys.deviceId.key);
       if (!id) {
         id = crypto.randomUUID();
-        await platform.secureStorage.write(deviceIdStorageKey, id);
+        await platform.secureStorage.write(storageKeys.deviceId.key, id);
       }
       this.state = id;
     } catch (error) {

@@ -1,2 +1,2 @@
 /** What this feature offers the rest of the app; other features import only from here. */
-export { deviceIdProvider, deviceIdStorageKey } from './device_id_provider';
+export { deviceIdProvider } from './device_id_provider';

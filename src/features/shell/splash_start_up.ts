@@ -14,11 +14,10 @@ import { VelmException } from '../../exceptions/velm_exception';
 import { navigatorKey } from '../../navigation/navigator';
 import type { Destination } from '../../navigation/routes';
 import { platform, type Clock, type CrashReports, type Preferences } from '../../platform';
+import { readPreference } from '../../platform/preferences';
+import { storageKeys } from '../../platform/storage_keys';
 import { StateNotifier, provider } from '../../state/container';
 import { deviceIdProvider } from './device_id_provider';
-
-/** Preference key: true once the user has agreed to the terms. Logout keeps it. */
-export const hasAgreedToTermsKey = 'hasAgreedToTerms';
 
 /** How often the device id is looked for while it is still being loaded. */
 export const deviceIdPollMs = 100;
@@ -287,8 +286,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
 
   /** Without a session: the login screen at once when the terms were agreed, else the terms after 3 s. */
   async _determineInitialScreen(): Promise<void> {
-    const agreed = await this.#deps.preferences.getBool(hasAgreedToTermsKey);
-    if (agreed === true) {
+    if (await readPreference(this.#deps.preferences, storageKeys.hasAgreedToTerms)) {
       this._navigateToNextScreen({ screen: 'login' });
       return;
     }

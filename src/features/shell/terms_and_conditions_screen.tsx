@@ -9,9 +9,10 @@ import logoLight from '../../assets/images/logo_light.svg';
 import logoWhite from '../../assets/images/logo_white.svg';
 import { navigatorKey } from '../../navigation/navigator';
 import { platform } from '../../platform';
+import { writePreference } from '../../platform/preferences';
+import { storageKeys } from '../../platform/storage_keys';
 import { useWatch } from '../../state/container';
 import { themeProvider } from '../../theme/theme_provider';
-import { hasAgreedToTermsKey } from './splash_start_up';
 import { useAppTheme } from '../../theme/use_app_theme';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import './terms_and_conditions_screen.css';
@@ -48,7 +49,7 @@ export function TermsAndConditionsScreen(): ReactNode {
     if (saving.current) return;
     saving.current = true;
     try {
-      await platform.preferences.setBool(hasAgreedToTermsKey, true);
+      await writePreference(platform.preferences, storageKeys.hasAgreedToTerms, true);
     } catch {
       // Not saved: the user stays here and can agree again.
       return;

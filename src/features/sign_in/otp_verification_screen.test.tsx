@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigatorKey } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../../state/container';
-import { deviceIdProvider, deviceIdStorageKey } from '../shell';
+import { storageKeys } from '../../platform/storage_keys';
+import { deviceIdProvider } from '../shell';
 import { ApiService } from '../../services/api_service';
 import { TokenResponse } from '../../services/sign_in/token_response';
 import { VerificationSMSResponse } from '../../services/sign_in/verification_sms_response';
@@ -20,7 +21,7 @@ let container: ProviderContainer;
 
 beforeEach(async () => {
   fake = await installFakePlatform();
-  fake.secureStorage.values.set(deviceIdStorageKey, 'device-1');
+  fake.secureStorage.values.set(storageKeys.deviceId.key, 'device-1');
   container = new ProviderContainer();
   vi.useFakeTimers({ now });
 });

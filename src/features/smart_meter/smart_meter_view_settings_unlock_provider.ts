@@ -5,9 +5,9 @@
  * "smartMeterViewSettingsUnlocked".
  */
 import { platform } from '../../platform';
+import { readPreference, writePreference } from '../../platform/preferences';
+import { storageKeys } from '../../platform/storage_keys';
 import { StateNotifier, provider } from '../../state/container';
-
-export const smartMeterViewSettingsUnlockedKey = 'smartMeterViewSettingsUnlocked';
 
 export class SmartMeterViewSettingsUnlockNotifier extends StateNotifier<boolean> {
   /** Settles when the stored flag has been read (or found missing or unreadable). */
@@ -21,9 +21,9 @@ export class SmartMeterViewSettingsUnlockNotifier extends StateNotifier<boolean>
 
   private async _loadFromPreferences(): Promise<void> {
     try {
-      const unlocked = await platform.preferences.getBool(smartMeterViewSettingsUnlockedKey);
+      const unlocked = await readPreference(platform.preferences, storageKeys.smartMeterViewSettingsUnlocked);
       // A toggle made while the flag was being read wins over the stored value.
-      if (!this.#changedBeforeLoad) this.state = unlocked ?? false;
+      if (!this.#changedBeforeLoad) this.state = unlocked;
     } catch {
       // An unreadable flag leaves the settings locked.
     }
@@ -38,7 +38,7 @@ export class SmartMeterViewSettingsUnlockNotifier extends StateNotifier<boolean>
     const unlocked = !this.state;
     this.state = unlocked;
     try {
-      await platform.preferences.setBool(smartMeterViewSettingsUnlockedKey, unlocked);
+      await writePreference(platform.preferences, storageKeys.smartMeterViewSettingsUnlocked, unlocked);
     } catch (error) {
       await platform.crashReports.recordError(error, { fatal: false });
     }
