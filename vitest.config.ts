@@ -55,6 +55,8 @@ export default defineConfig({
           setupFiles: ['e2e/support/journey_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A condition polled for (a count of requests, an attribute) may take a busy machine a while.
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
           maxWorkers: Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2))),
           // After the unit and component tests when all projects run together (its worker count differs).

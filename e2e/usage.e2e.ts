@@ -42,9 +42,9 @@ describe('usage graphs', () => {
     const box = await chart.boundingBox();
     if (!box) throw new Error('chart not laid out');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await canvasAtRest(chart);
     // The tooltip and the indicator line are drawn on the chart.
-    expect((await chart.screenshot()).equals(before)).toBe(false);
+    await expect.poll(async () => (await chart.screenshot()).equals(before)).toBe(false);
+    await canvasAtRest(chart);
     await shotInBothThemes(page, 'usage-graphs', { accessible: true, settled: () => canvasAtRest(chart) });
     expect(problems).toEqual([]);
   });
