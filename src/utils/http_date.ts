@@ -7,7 +7,12 @@
  * daylight-saving gap). The stored form is that reading as ISO-8601 text without a zone designator,
  * with milliseconds ("2025-03-07T09:41:05.000"); reading it back takes it as UTC, which is what the
  * server meant.
+ *
+ * Reading goes field by field into UTC rather than through date-fns' `parse`, which builds its result
+ * on the phone's clock even for a text with an offset, and so moves a reading that falls in a local
+ * daylight-saving gap by an hour.
  */
+import { isValid } from 'date-fns';
 
 const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTH_NAMES = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -31,13 +36,9 @@ export function parseHttpDate(text: string): Date {
 
 /** The stored form of a time: its UTC clock reading as "yyyy-MM-ddTHH:mm:ss.SSS". */
 export function toStoredDateTime(date: Date): string {
-  if (Number.isNaN(date.getTime())) throw new Error('Cannot store an invalid date');
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return (
-    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}` +
-    `T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}` +
-    `.${pad(date.getUTCMilliseconds(), 3)}`
-  );
+  if (!isValid(date)) throw new Error('Cannot store an invalid date');
+  // The ISO-8601 text of the instant in UTC, without its "Z".
+  return date.toISOString().slice(0, -1);
 }
 
 /** Reads a stored time back as a UTC instant; throws on any other text (a zone designator included). */

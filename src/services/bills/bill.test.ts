@@ -120,6 +120,7 @@ describe('Bill.fromJson', () => {
     ['an ISO date', { ...paidJson, PreviousReadingDate: '2024-01-01' }],
     ['a date with a time', { ...paidJson, CurrentReadingDate: '31/01/2024 00:00' }],
     ['a two-digit year', { ...paidJson, BillDate: '02/02/24' }],
+    ['year 0000, which the calendar does not have', { ...paidJson, BillDate: '01/01/0000' }],
     ['an empty optional date', { ...paidJson, DatePaid: '' }],
     ['an impossible optional date', { ...paidJson, NoticeDate: '30/02/2024' }],
     ['a date as a number', { ...paidJson, BillDate: 1706832000000 }],

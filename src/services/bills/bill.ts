@@ -2,11 +2,11 @@
  * One bill of an account as the service sends it ("/api/v1/EBillAccounts/<accountNo>/bills").
  * Dates travel as "dd/MM/yyyy" and are read as the start of that day in local time.
  */
-import { format } from 'date-fns';
+import { format, isValid, parse } from 'date-fns';
 import { z } from 'zod';
 
-/** Exactly two digits of day, two of month and four of year. */
-const BILL_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+/** Exactly two digits of day, two of month and four of year (date-fns' "dd/MM/yyyy" takes fewer too). */
+const BILL_DATE = /^\d{2}\/\d{2}\/\d{4}$/;
 
 /**
  * Reads "dd/MM/yyyy" ("05/01/2024") as local midnight of that day. Throws for any other form
@@ -14,15 +14,10 @@ const BILL_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
  * rather than rolling it over into another day.
  */
 export function parseBillDate(text: string): Date {
-  const match = BILL_DATE.exec(text);
-  if (!match) throw new Error(`Not a dd/MM/yyyy date: "${text}"`);
-  const [day, month, year] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  const date = new Date(year, month, day);
-  // Years below 100 would otherwise be taken as 19xx.
-  date.setFullYear(year, month, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) {
-    throw new Error(`Not a valid date: "${text}"`);
-  }
+  if (!BILL_DATE.test(text)) throw new Error(`Not a dd/MM/yyyy date: "${text}"`);
+  // Local midnight of that day; a four-digit year below 100 stays that year (not 19xx).
+  const date = parse(text, 'dd/MM/yyyy', new Date(0));
+  if (!isValid(date)) throw new Error(`Not a valid date: "${text}"`);
   return date;
 }
 

@@ -1,8 +1,11 @@
-import { format } from 'date-fns';
+import { format, isValid, parse } from 'date-fns';
 import { z } from 'zod';
 
-/** "yyyy/MM/dd" at the start of the text; whatever follows (a time, say) is ignored. */
-const ISSUE_DATE = /^(\d{4})\/(\d{2})\/(\d{2})/;
+/**
+ * "yyyy/MM/dd" at the start of the text, with exactly that many digits (date-fns' pattern takes
+ * fewer too); whatever follows (a time, say) is ignored.
+ */
+const ISSUE_DATE = /^\d{4}\/\d{2}\/\d{2}/;
 
 /**
  * Reads the calendar date at the start of `text` ("2025/03/07", "2025/03/07 10:15") as local
@@ -12,13 +15,9 @@ const ISSUE_DATE = /^(\d{4})\/(\d{2})\/(\d{2})/;
 export function parseIssueDate(text: string): Date {
   const match = ISSUE_DATE.exec(text);
   if (!match) throw new Error(`Not a yyyy/MM/dd date: "${text}"`);
-  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  const date = new Date(year, month, day);
-  // Years below 100 would otherwise be taken as 19xx.
-  date.setFullYear(year, month, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) {
-    throw new Error(`Not a valid date: "${text}"`);
-  }
+  // Local midnight of that day; a four-digit year below 100 stays that year (not 19xx).
+  const date = parse(match[0], 'yyyy/MM/dd', new Date(0));
+  if (!isValid(date)) throw new Error(`Not a valid date: "${text}"`);
   return date;
 }
 
