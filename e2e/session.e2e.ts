@@ -215,9 +215,8 @@ describe('one customer after another on the same phone', () => {
       holders.set(chain, values);
     }
     const leftInMemory = [...holders].map(([chain, values]) => `${chain} holds ${[...values].join(', ')}`);
-    // Known to fail until logout drops family members with their keys: the state container's
-    // `family` keeps every key it was given (the account link ids) in a map of its own, which
-    // outlives the session.
+    // This is where a holder that outlives logout shows, as a state container family that kept
+    // every key it was given (the account link ids) in a map of its own once did.
     expect(leftInMemory).toEqual([]);
     expect(problems).toEqual([]);
   });
