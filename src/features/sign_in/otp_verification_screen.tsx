@@ -13,11 +13,11 @@ import { decodeRouteText } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { StateNotifier, family, useRead, useWatch, type ProviderContainer } from '../../state/container';
 import { deviceIdProvider } from '../shell';
-import { ApiService } from '../../services/api_service';
 import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { VelmOutlinedButton } from '../../ui/velm_outlined_button';
+import { signInActions } from './sign_in_actions';
 import { maskIdentifier, resendLabel, secondsUntil } from './sign_in_rules';
 import './otp_verification_screen.css';
 
@@ -59,8 +59,8 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
   #stopListening: (() => void) | null = null;
   /** Counts mounts, so a listener that starts after its mount has ended is stopped at once. */
   #mountCount = 0;
-  readonly #api: ApiService | null;
-  readonly #apiError: unknown = null;
+  // Without a configuration every request fails with the screen's general messages.
+  readonly #actions = signInActions();
 
   constructor(
     readonly identifier: string,
@@ -68,14 +68,6 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
     readonly container: ProviderContainer,
   ) {
     super(initialView);
-    let api: ApiService | null = null;
-    try {
-      api = new ApiService();
-    } catch (error) {
-      // Without a configuration every request fails with the screen's general messages.
-      this.#apiError = error;
-    }
-    this.#api = api;
   }
 
   #setState(changes: Partial<VerificationView>): void {
@@ -122,11 +114,6 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
     super.dispose();
   }
 
-  #service(): ApiService {
-    if (this.#api === null) throw this.#apiError;
-    return this.#api;
-  }
-
   /** The installation's device id, once it has been read; null when it could not be. */
   async #deviceId(): Promise<string | null> {
     const holder = this.container.read(deviceIdProvider);
@@ -146,10 +133,7 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
     try {
       const deviceId = await this.#deviceId();
       if (deviceId === null) throw new PlainException('Device id is not available');
-      const api = this.#service();
-      const answer = this.isEmail
-        ? await api.sendVerificationEmail(this.identifier, deviceId)
-        : await api.sendVerificationSMS(this.identifier, deviceId);
+      const answer = await this.#actions.requestCode(this.identifier, this.isEmail, deviceId);
       if (!this.#mounted) return;
       if (answer === null) {
         this.#showSnackBar('Failed to resend OTP. Please try again later.');
@@ -204,17 +188,21 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
       const verificationId = this.#verificationId;
       if (verificationId === undefined) throw new PlainException('Verification ID is not set yet');
       if (verificationId === null) throw new PlainException('Verification ID is null');
-      const api = this.#service();
-      const registered = this.isEmail
-        ? await api.registerEmail(deviceId ?? 'Unknown', model, this.identifier, code, verificationId)
-        : await api.registerPhone(deviceId ?? 'Unknown', model, this.identifier, code, verificationId);
+      const registered = await this.#actions.registerDevice(
+        this.identifier,
+        this.isEmail,
+        deviceId ?? 'Unknown',
+        model,
+        code,
+        verificationId,
+      );
       if (!this.#mounted) return;
       if (!registered) {
         this.#setState({ errorText: 'Failed to verify OTP. Please try again.' });
         return;
       }
       if (deviceId === null) throw new PlainException('Device id is not available');
-      const token = await api.getToken(deviceId, verificationId, code, this.identifier);
+      const token = await this.#actions.signIn(deviceId, verificationId, code, this.identifier);
       if (!this.#mounted) return;
       if (token === null) {
         this.#setState({ errorText: 'Failed to retrieve access token. Please try again.' });
