@@ -1,4 +1,5 @@
 /** The sandbox's development controls, as the journeys use them, on the current file's sandbox. */
+import { vi } from 'vitest';
 import { world } from './world.ts';
 
 interface OutboxEntry {
@@ -33,15 +34,17 @@ export async function codesSentTo(to: string): Promise<number> {
  * The code sent to `to` after the first `after` codes, waiting for it to arrive (the app asks for it
  * a moment after its screen opens).
  */
-export async function codeSentAfter(to: string, after: number): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    const entries = await outbox(to);
-    const newest = entries.at(-1);
-    if (newest && entries.length > after) return newest.code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code beyond the first ${after} reached the outbox for ${to}`);
+export function codeSentAfter(to: string, after: number): Promise<string> {
+  return vi.waitFor(
+    async () => {
+      const entries = await outbox(to);
+      const newest = entries.at(-1);
+      if (!newest || entries.length <= after)
+        throw new Error(`no code beyond the first ${after} has reached the outbox for ${to}`);
+      return newest.code;
+    },
+    { timeout: 15_000, interval: 100 },
+  );
 }
 
 export interface Fault {
