@@ -35,10 +35,13 @@ export async function nextFrame(page: Page): Promise<void> {
 export async function atRest(page: Page, timeoutMs = 15_000): Promise<void> {
   const busy = await page.evaluate(async (timeout) => {
     const stableFramesNeeded = 3;
+    /** The document and every open shadow tree in it, shadow trees inside shadow trees too. */
     function withShadowRoots(): (Document | ShadowRoot)[] {
       const roots: (Document | ShadowRoot)[] = [document];
-      for (const element of document.querySelectorAll('*')) {
-        if (element.shadowRoot) roots.push(element.shadowRoot);
+      for (let index = 0; index < roots.length; index += 1) {
+        for (const element of roots[index]!.querySelectorAll('*')) {
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+        }
       }
       return roots;
     }
