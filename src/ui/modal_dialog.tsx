@@ -196,6 +196,10 @@ function useModalElement(onShown: () => void): HTMLElement {
     modal.backdropDismiss = false;
     modal.animated = false;
     modal.delegate = contentInPlace;
+    // The dialog inside is the one screen readers meet (and journeys find by its name); Ionic's own
+    // box around it is no second, nameless dialog, only its frame. (Ionic still writes aria-modal on
+    // that box, which means nothing on a presentation role; axe lists it as not allowed there.)
+    modal.setAttribute('role', 'presentation');
     const content = document.createElement('div');
     // Ionic's own wrapper of a modal's content, which fills the modal.
     content.className = 'ion-delegate-host ion-page';
@@ -209,6 +213,9 @@ function useModalElement(onShown: () => void): HTMLElement {
 
   useLayoutEffect(() => {
     const { modal } = parts;
+    // A modal put back after React's development check took it out keeps the focus again.
+    modal.classList.remove('ion-disable-focus-trap');
+    modal.keyboardClose = true;
     const onPresent = () => shown.current();
     modal.addEventListener('ionModalWillPresent', onPresent);
     modal.addEventListener('ionModalDidPresent', onPresent);

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, ProviderContainer } from '../state/container';
 import { pressHardwareBack } from '../testing/hardware_back';
@@ -118,5 +118,60 @@ describe('the form-dialog frame', () => {
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(pressHardwareBack().routerBack).toBe(false);
     expect(onDismiss).not.toHaveBeenCalled();
+  });
+});
+
+describe("the frame's Ionic modal", () => {
+  /** A screen in the container Ionic hides from screen readers while a modal is shown. */
+  function Screen({ open }: { open: boolean }): ReactNode {
+    return (
+      <div id="ion-view-container-root" data-testid="screen">
+        <button type="button">Under</button>
+        {open && (
+          <ModalDialog labelledBy="frame-title" onDismiss={() => undefined}>
+            <h2 id="frame-title">Frame</h2>
+          </ModalDialog>
+        )}
+      </div>
+    );
+  }
+
+  const modals = () => document.querySelectorAll('ion-modal');
+
+  it('hides the screen underneath from screen readers while shown, and nothing of it stays once closed', async () => {
+    const view = render(<Screen open />);
+    await waitFor(() => expect(screen.getByTestId('screen')).toHaveAttribute('aria-hidden', 'true'));
+    view.rerender(<Screen open={false} />);
+    await waitFor(() => expect(modals()).toHaveLength(0));
+    expect(screen.getByTestId('screen')).not.toHaveAttribute('aria-hidden');
+    expect(document.body).not.toHaveClass('backdrop-no-scroll');
+  });
+
+  it('leaves the screen readable when the dialog closes while Ionic is still showing it', async () => {
+    const view = render(<Screen open={false} />);
+    // Closed at the moment Ionic starts showing the modal, before it hides the screen underneath.
+    let closed = false;
+    const closeAtOnce = () => {
+      closed = true;
+      view.rerender(<Screen open={false} />);
+    };
+    document.addEventListener('ionModalWillPresent', closeAtOnce, { once: true });
+    view.rerender(<Screen open />);
+    await waitFor(() => expect(closed).toBe(true));
+    await waitFor(() => expect(modals()).toHaveLength(0));
+    expect(screen.getByTestId('screen')).not.toHaveAttribute('aria-hidden');
+    expect(document.body).not.toHaveClass('backdrop-no-scroll');
+  });
+
+  it("is shown and keeps the focus inside under React's development double effects", async () => {
+    render(
+      <StrictMode>
+        <Screen open />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(screen.getByTestId('screen')).toHaveAttribute('aria-hidden', 'true'));
+    expect(modals()).toHaveLength(1);
+    expect(modals()[0]).not.toHaveClass('ion-disable-focus-trap');
+    expect(screen.getByRole('dialog', { name: 'Frame' })).toHaveFocus();
   });
 });
