@@ -215,7 +215,7 @@ function useModalElement(onShown: () => void): HTMLElement {
     const { modal } = parts;
     // A modal put back after React's development check took it out keeps the focus again.
     modal.classList.remove('ion-disable-focus-trap');
-    modal.keyboardClose = true;
+    modal.setAttribute('keyboard-close', 'true');
     const onPresent = () => shown.current();
     modal.addEventListener('ionModalWillPresent', onPresent);
     modal.addEventListener('ionModalDidPresent', onPresent);
@@ -242,7 +242,7 @@ function useModalElement(onShown: () => void): HTMLElement {
       // while Ionic may still be showing or ending the modal: from now on the modal neither keeps
       // the focus inside nor takes it when the showing ends.
       modal.classList.add('ion-disable-focus-trap');
-      modal.keyboardClose = false;
+      modal.setAttribute('keyboard-close', 'false');
       if (presenting) void modal.dismiss();
       else modal.remove();
     };
