@@ -41,6 +41,31 @@ export const dialogBackButtonPriority = 101;
 
 defineModal();
 
+/** An open dialog: its Ionic modal and the way to bring the focus back into it. */
+interface OpenDialog {
+  readonly modal: HTMLElement;
+  readonly focusInside: () => void;
+}
+
+/** The open dialogs in the order they opened: the last one is on top. */
+const openDialogs: OpenDialog[] = [];
+
+/** Brings the focus back into the dialog on top, when it is not there already. */
+function focusTopDialog(): void {
+  openDialogs[openDialogs.length - 1]?.focusInside();
+}
+
+/**
+ * Only the dialog on top keeps the focus inside itself. Ionic keeps it in the last modal it has
+ * shown, so while a dialog opened over another one is still being shown, the one below would pull
+ * the focus back down.
+ */
+function keepFocusInTopDialog(): void {
+  openDialogs.forEach(({ modal }, at) =>
+    modal.classList.toggle('ion-disable-focus-trap', at < openDialogs.length - 1),
+  );
+}
+
 const focusable =
   'button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -111,15 +136,26 @@ export function ModalDialog({
     const first = focusOnOpen.current === 'firstButton' ? current.querySelector('button') : null;
     (last && current.contains(last) ? last : (first ?? current)).focus();
   };
+  const focusInsideNow = useRef(focusInside);
+  useEffect(() => {
+    focusInsideNow.current = focusInside;
+  });
+  // Ionic takes the focus off whatever has it as it starts showing a modal (to give it back later),
+  // and a box cannot take the focus before it is shown: both times the focus goes back where it was,
+  // into the dialog on top (which is another one when a dialog opened over this one at once).
+  const { modal, content: modalContent } = useModalElement(focusTopDialog);
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    focusInside();
-    return () => before?.focus();
-  }, []);
-  // Ionic takes the focus off whatever has it as it starts showing the modal (to give it back
-  // later), and the box cannot take the focus before it is shown: both times the focus goes back
-  // into the dialog, where it was.
-  const modalContent = useModalElement(focusInside);
+    const entry: OpenDialog = { modal, focusInside: () => focusInsideNow.current() };
+    openDialogs.push(entry);
+    keepFocusInTopDialog();
+    entry.focusInside();
+    return () => {
+      openDialogs.splice(openDialogs.indexOf(entry), 1);
+      keepFocusInTopDialog();
+      before?.focus();
+    };
+  }, [modal]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Escape') {
@@ -189,7 +225,7 @@ const contentInPlace: FrameworkDelegate = {
  * being pulled out of the page, which would leave the screen hidden. `onShown` runs as Ionic starts
  * showing the modal and once it is shown.
  */
-function useModalElement(onShown: () => void): HTMLElement {
+function useModalElement(onShown: () => void): { modal: HTMLElement; content: HTMLElement } {
   const [parts] = useState(() => {
     const modal = document.createElement('ion-modal');
     modal.classList.add('korvan-modal-frame');
@@ -213,8 +249,7 @@ function useModalElement(onShown: () => void): HTMLElement {
 
   useLayoutEffect(() => {
     const { modal } = parts;
-    // A modal put back after React's development check took it out keeps the focus again.
-    modal.classList.remove('ion-disable-focus-trap');
+    // A modal put back after React's development check took it out takes the focus again when shown.
     modal.setAttribute('keyboard-close', 'true');
     const onPresent = () => shown.current();
     modal.addEventListener('ionModalWillPresent', onPresent);
@@ -248,7 +283,7 @@ function useModalElement(onShown: () => void): HTMLElement {
     };
   }, [parts]);
 
-  return parts.content;
+  return parts;
 }
 
 const layoutClass: Record<ModalDialogLayout, string> = {
