@@ -441,10 +441,9 @@ describe('ending the session after a sign-in', () => {
     await signInAsA();
     await useTheAppAsA();
     container.endSession();
-    answer(server, 'GET', `/api/v1/EBillAccounts/${customerB.no}/bills`, []);
 
     const bills = container.read(billProvider);
-    await bills.fetchBills(customerB.no);
+    await bills.cacheLoaded;
 
     expect([...bills.memoryCache.keys()]).toEqual([`${customerA.accountNo}_${customerA.paidBillNo}`]);
     const { memoryCache: _linesOnDisk, ...rest } = bills;
