@@ -14,7 +14,8 @@ import { platform } from '../../platform';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { useContainer, useRead, useWatch } from '../../state/container';
 import { importantNotificationsProvider } from '../notices';
-import { ApiService, type NewEbillAccount } from '../../services/api_service';
+import type { NewEbillAccount } from '../../services/api_service';
+import { addAccount } from './account_actions';
 import { AccountListSection, NoAccountsWidget } from './account_list_section';
 import { ActionButton } from '../../ui/action_button';
 import { AddAccountDialog } from './add_account_dialog';
@@ -66,7 +67,7 @@ export function AccountsScreen(): ReactNode {
    */
   const onAddAccount = async (account: NewEbillAccount): Promise<void> => {
     try {
-      const result = await new ApiService().addEbillAccount(account);
+      const result = await addAccount(account);
       if (result === null) {
         snackBar.show('Failed to add account. Please try again.', { isError: true });
         return;

@@ -21,7 +21,6 @@ import {
 import type { AccountGroup } from './account_group';
 import { accountGroupsProvider } from './account_provider';
 import { useRead } from '../../state/container';
-import { ApiService } from '../../services/api_service';
 import { argbToCss } from '../../theme/theme';
 import {
   addCategory,
@@ -31,10 +30,10 @@ import {
   recolourCategory,
   renameCategory,
   reorderCategory,
-  sendCategoryRequests,
   startDraft,
   type CategoriesDraft,
 } from './categories_save';
+import { saveCategoryChanges } from './account_actions';
 import { ColorPickerDialog } from '../../ui/color_picker_dialog';
 import { Icon } from '../../ui/icon';
 import { ModalDialog } from '../../ui/modal_dialog';
@@ -126,7 +125,7 @@ export function CategoriesDialog({ onClose }: CategoriesDialogProps): ReactNode 
     const current = draftRef.current;
     const requests = categoryRequests(original, draftGroups(current), current.removed);
     try {
-      await sendCategoryRequests(requests, new ApiService());
+      await saveCategoryChanges(requests);
     } catch {
       // Only a client that cannot be made (no configuration) gets here: nothing was sent, and the
       // reload below shows the list as the server holds it.

@@ -9,7 +9,7 @@ import type { AccountItem } from './account_item';
 import { navigatorKey } from '../../navigation/navigator';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { useContainer } from '../../state/container';
-import { ApiService } from '../../services/api_service';
+import { deleteAccount, updateAccount } from './account_actions';
 import { EditAccountDialog } from './edit_account_dialog';
 import { snackBarProvider } from '../../ui/snack_bar';
 
@@ -32,18 +32,6 @@ export function preselectedGroup(account: AccountItem, groups: readonly AccountG
   return groups.find((group) => group.categoryColor === account.categoryColor) ?? groups[0] ?? null;
 }
 
-/**
- * The call's outcome, or `fallback` when it fails, also when the client cannot be made (no
- * configuration): both endpoints already turn every server failure into that value.
- */
-async function orElse<T>(call: () => Promise<T>, fallback: T): Promise<T> {
-  try {
-    return await call();
-  } catch {
-    return fallback;
-  }
-}
-
 export function useEditAccountFlow(): EditAccountFlow {
   const container = useContainer();
   const [open, setOpen] = useState<OpenEdit | null>(null);
@@ -64,7 +52,7 @@ export function useEditAccountFlow(): EditAccountFlow {
 
   const update = async (account: AccountItem, label: string, group: AccountGroup): Promise<void> => {
     const snackBar = container.read(snackBarProvider);
-    const result = await orElse(() => new ApiService().updateEbillAccount(group.id, account.id, label), null);
+    const result = await updateAccount(group.id, account.id, label);
     if (result === null) {
       snackBar.show('Update failed', { isError: true });
       return;
@@ -77,7 +65,7 @@ export function useEditAccountFlow(): EditAccountFlow {
 
   const remove = async (account: AccountItem): Promise<void> => {
     const snackBar = container.read(snackBarProvider);
-    const deleted = await orElse(() => new ApiService().deleteEBillAccount(account.id), false);
+    const deleted = await deleteAccount(account.id);
     if (!deleted) {
       snackBar.show('Delete failed', { isError: true });
       return;
