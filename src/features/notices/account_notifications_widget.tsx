@@ -8,10 +8,10 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import notificationsOff from '@material-symbols/svg-400/outlined/notifications_off.svg?raw';
-import { ApiService } from '../../services/api_service';
 import type { EBillAccountNotification } from '../../services/notices/ebill_account_notification';
 import { BusyIndicator } from '../../ui/busy_indicator';
 import { Icon } from '../../ui/icon';
+import { accountNotificationsReader } from './notice_actions';
 import './account_notifications_widget.css';
 
 /** The state of the page's load of the list (the pending or finished `_notificationsFuture`). */
@@ -46,7 +46,7 @@ export function AccountNotificationsWidget({ accountId }: { accountId: string })
   const [load, setLoad] = useState<NotificationsLoad>({ status: 'running' });
   // The page's one service client, made with the first load: a client that cannot be made (no
   // configuration) shows as a failed load instead of breaking the page.
-  const api = useRef<ApiService | null>(null);
+  const [readNotifications] = useState(accountNotificationsReader);
   // Only the latest load may publish: a Retry supersedes a load still running.
   const latestLoad = useRef(0);
   // Retry asks for the account the page shows now; a new id alone does not reload the list.
@@ -58,11 +58,7 @@ export function AccountNotificationsWidget({ accountId }: { accountId: string })
   const loadNotifications = useCallback((): void => {
     const loadId = ++latestLoad.current;
     setLoad({ status: 'running' });
-    const run = async (): Promise<readonly EBillAccountNotification[] | null> => {
-      api.current ??= new ApiService();
-      return api.current.getEbillAccountNotifications(currentAccountId.current);
-    };
-    run().then(
+    readNotifications(currentAccountId.current).then(
       (notifications) => {
         if (latestLoad.current === loadId) setLoad({ status: 'done', notifications });
       },
@@ -70,7 +66,7 @@ export function AccountNotificationsWidget({ accountId }: { accountId: string })
         if (latestLoad.current === loadId) setLoad({ status: 'failed', error });
       },
     );
-  }, []);
+  }, [readNotifications]);
 
   // Once, when the page is made; the guard keeps a development double-mount to one request.
   const loadedOnMount = useRef(false);
