@@ -97,8 +97,7 @@ export class InMemoryServer extends ScriptedRoutes<InMemoryStep> {
   ): Promise<ScriptedAnswer> {
     if (step === undefined) return notScripted(request);
     if (step === 'time out') throw timeout(config);
-    if (step === 'no connection')
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request);
+    if (step === 'no connection') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
     if (step === 'hang') return hang(config);
     if (typeof step !== 'function') return step;
     try {
