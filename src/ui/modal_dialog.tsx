@@ -233,8 +233,7 @@ function useModalElement(onShown: () => void): { modal: HTMLElement; content: HT
     modal.animated = false;
     modal.delegate = contentInPlace;
     // The dialog inside is the one screen readers meet (and journeys find by its name); Ionic's own
-    // box around it is no second, nameless dialog, only its frame. (Ionic still writes aria-modal on
-    // that box, which means nothing on a presentation role; axe lists it as not allowed there.)
+    // box around it is no second, nameless dialog, only its frame (see `dropFrameModalFlag`).
     modal.setAttribute('role', 'presentation');
     const content = document.createElement('div');
     // Ionic's own wrapper of a modal's content, which fills the modal.
@@ -251,7 +250,10 @@ function useModalElement(onShown: () => void): { modal: HTMLElement; content: HT
     const { modal } = parts;
     // A modal put back after React's development check took it out takes the focus again when shown.
     modal.setAttribute('keyboard-close', 'true');
-    const onPresent = () => shown.current();
+    const onPresent = () => {
+      dropFrameModalFlag(modal);
+      shown.current();
+    };
     modal.addEventListener('ionModalWillPresent', onPresent);
     modal.addEventListener('ionModalDidPresent', onPresent);
     (document.querySelector('ion-app') ?? document.body).append(modal);
@@ -284,6 +286,15 @@ function useModalElement(onShown: () => void): { modal: HTMLElement; content: HT
   }, [parts]);
 
   return parts;
+}
+
+/**
+ * Ionic writes aria-modal="true" on its box around the content whatever role the box has; on the
+ * presentation role given above the flag means nothing and accessibility checks refuse it, so only
+ * the dialog inside keeps it. Ionic draws the box once and never writes the flag again.
+ */
+function dropFrameModalFlag(modal: HTMLElement): void {
+  modal.shadowRoot?.querySelector('.modal-wrapper')?.removeAttribute('aria-modal');
 }
 
 const layoutClass: Record<ModalDialogLayout, string> = {
