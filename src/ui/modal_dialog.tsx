@@ -41,14 +41,26 @@ export const dialogBackButtonPriority = 101;
 
 defineModal();
 
-/** An open dialog: its Ionic modal and the way to bring the focus back into it. */
+/** An open dialog: its Ionic modal, the way to bring the focus back into it, and its Escape. */
 interface OpenDialog {
   readonly modal: HTMLElement;
   readonly focusInside: () => void;
+  readonly escape: () => void;
 }
 
 /** The open dialogs in the order they opened: the last one is on top. */
 const openDialogs: OpenDialog[] = [];
+
+/**
+ * Escape belongs to the dialog on top wherever the focus is: while a dialog opened over another one
+ * is still taking the focus, the key must not close the one below. One listener serves them all.
+ */
+function escapeTopDialog(event: globalThis.KeyboardEvent): void {
+  const top = openDialogs[openDialogs.length - 1];
+  if (event.key !== 'Escape' || !top) return;
+  event.preventDefault();
+  top.escape();
+}
 
 /** Brings the focus back into the dialog on top, when it is not there already. */
 function focusTopDialog(): void {
@@ -137,8 +149,10 @@ export function ModalDialog({
     (last && current.contains(last) ? last : (first ?? current)).focus();
   };
   const focusInsideNow = useRef(focusInside);
+  const dismissNow = useRef(dismiss);
   useEffect(() => {
     focusInsideNow.current = focusInside;
+    dismissNow.current = dismiss;
   });
   // Ionic takes the focus off whatever has it as it starts showing a modal (to give it back later),
   // and a box cannot take the focus before it is shown: both times the focus goes back where it was,
@@ -146,23 +160,25 @@ export function ModalDialog({
   const { modal, content: modalContent } = useModalElement(focusTopDialog);
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const entry: OpenDialog = { modal, focusInside: () => focusInsideNow.current() };
+    const entry: OpenDialog = {
+      modal,
+      focusInside: () => focusInsideNow.current(),
+      escape: () => dismissNow.current(),
+    };
+    if (openDialogs.length === 0) document.addEventListener('keydown', escapeTopDialog);
     openDialogs.push(entry);
     keepFocusInTopDialog();
     entry.focusInside();
     return () => {
       openDialogs.splice(openDialogs.indexOf(entry), 1);
+      if (openDialogs.length === 0) document.removeEventListener('keydown', escapeTopDialog);
       keepFocusInTopDialog();
       before?.focus();
     };
   }, [modal]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      dismiss();
-    } else if (event.key === 'Tab' && box.current) {
+    if (event.key === 'Tab' && box.current) {
       keepTabInside(event, box.current);
     }
   };

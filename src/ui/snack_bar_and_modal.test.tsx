@@ -108,6 +108,16 @@ describe('the form-dialog frame', () => {
     expect(onDismiss).toHaveBeenCalledTimes(3);
   });
 
+  it('gives Escape to the dialog on top also while the focus is still in the one below', () => {
+    const onDismiss = vi.fn();
+    render(<Harness onDismiss={onDismiss} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Open inner' }));
+
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Open inner', hidden: true }), { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: 'Inner' })).toBeNull();
+    expect(onDismiss).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['not dismissible', { dismissible: false }],
     ['busy', { busy: true }],
