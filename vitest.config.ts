@@ -36,6 +36,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup.ts'],
+          // Room for several five-second waits on a busy machine (see src/test_setup.ts).
+          testTimeout: 20_000,
           server: {
             deps: {
               inline: ['@ionic/react', '@ionic/react-router', '@stencil/react-output-target', '@lit/react'],

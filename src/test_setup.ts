@@ -1,10 +1,15 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
 });
+
+// `findBy…` and `waitFor` wait on what the screen shows. A busy machine can take more than the
+// default second to compile a module the first time a screen imports it lazily (the service client
+// on the splash, for one), so they wait up to five seconds before a test fails.
+configure({ asyncUtilTimeout: 5000 });
 
 // Ionic's accordion and split pane query media features that jsdom lacks.
 if (typeof window !== 'undefined' && !window.matchMedia) {

@@ -134,6 +134,9 @@ export async function shotInBothThemes(
 }
 
 export async function expectAccessible(page: Page): Promise<void> {
+  // A brief message fades in and out, and its text half faded is no contrast finding: whether the
+  // check would land on the fade is a matter of timing. The screen is checked once it has gone.
+  await snackBar(page).waitFor({ state: 'hidden' });
   expect(await accessibilityViolations(page, designContrastExemptions)).toEqual([]);
 }
 
