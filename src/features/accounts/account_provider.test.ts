@@ -1,36 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signedInWorld } from '../../testing/signed_in_world';
+import { describe, expect, it } from 'vitest';
 import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
 import type { AccountGroup } from './account_group';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import {
-  installInMemoryServer,
-  type InMemoryServer,
-  type InMemoryStep,
-  type ScriptedAnswer,
-} from '../../services/testing/in_memory_server';
-import { renewedTestSession, storeTestSession } from '../../services/testing/test_session';
+import type { InMemoryStep, ScriptedAnswer } from '../../services/testing/in_memory_server';
+import { renewedTestSession } from '../../services/testing/test_session';
 import { AccountGroupsLoadError, accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import type { AsyncValue } from '../../state/async_value';
-import { ProviderContainer } from '../../state/container';
+
+const world = signedInWorld();
 
 const PATH = '/api/v2/category';
-
-let server: InMemoryServer;
-let fake: FakePlatform;
-let container: ProviderContainer;
-
-beforeEach(async () => {
-  fake = await installFakePlatform();
-  storeTestSession(fake.secureStorage);
-  server = installInMemoryServer();
-  container = new ProviderContainer();
-});
-
-afterEach(() => {
-  container.reset();
-  server.restore();
-  fake.restore();
-});
 
 function account(id: string, changes: Record<string, unknown> = {}) {
   return {
@@ -57,7 +36,7 @@ function category(id: string, rowOrder: number, accounts: unknown[] = [], color 
 
 /** Reads the holder (starting its first load) and waits for that load to be published. */
 async function loadedGroups(): Promise<AsyncValue<AccountGroup[]>> {
-  const holder = container.read(accountGroupsProvider);
+  const holder = world.container.read(accountGroupsProvider);
   await holder.loaded;
   return holder.state;
 }
@@ -69,12 +48,12 @@ function dataOf(state: AsyncValue<AccountGroup[]>): AccountGroup[] {
 
 describe('accountGroupsProvider', () => {
   it('starts loading as soon as it is created', async () => {
-    server.script('GET', PATH, { status: 200, json: [] });
-    const holder = container.read(accountGroupsProvider);
+    world.server.script('GET', PATH, { status: 200, json: [] });
+    const holder = world.container.read(accountGroupsProvider);
     expect(holder.state).toEqual({ kind: 'loading' });
     await holder.loaded;
     expect(holder.state).toEqual({ kind: 'data', value: [] });
-    expect(server.requestsTo('GET', PATH)).toHaveLength(1);
+    expect(world.server.requestsTo('GET', PATH)).toHaveLength(1);
   });
 
   it.each([
@@ -99,12 +78,12 @@ describe('accountGroupsProvider', () => {
       ['y', 'w', 'x', 'z'],
     ],
   ] as const)('sorts row orders %s by row order, stably', async (_case, rows, ids) => {
-    server.script('GET', PATH, { status: 200, json: rows.map(([id, order]) => category(id, order)) });
+    world.server.script('GET', PATH, { status: 200, json: rows.map(([id, order]) => category(id, order)) });
     expect(dataOf(await loadedGroups()).map((g) => g.id)).toEqual(ids);
   });
 
   it('builds each group from its category, every account with its category colour', async () => {
-    server.script('GET', PATH, {
+    world.server.script('GET', PATH, {
       status: 200,
       json: [
         category('family', 1, [account('a2', { Label: null, IsSmart: true }), account('a1')], -1496320),
@@ -141,13 +120,13 @@ describe('accountGroupsProvider', () => {
   });
 
   it('publishes loading without the old list while it reloads, then the new list', async () => {
-    server.script(
+    world.server.script(
       'GET',
       PATH,
       { status: 200, json: [category('old', 0)] },
       { status: 200, json: [category('new', 0)] },
     );
-    const holder = container.read(accountGroupsProvider);
+    const holder = world.container.read(accountGroupsProvider);
     await holder.loaded;
     const published: AsyncValue<AccountGroup[]>[] = [];
     holder.subscribe(() => published.push(holder.state));
@@ -160,8 +139,8 @@ describe('accountGroupsProvider', () => {
   });
 
   it('keeps the session-expired message when the session cannot be renewed', async () => {
-    server.script('GET', PATH, { status: 401 });
-    server.script('POST', '/Token', { status: 400 });
+    world.server.script('GET', PATH, { status: 401 });
+    world.server.script('POST', '/Token', { status: 400 });
     const state = await loadedGroups();
     expect(state.kind).toBe('error');
     if (state.kind !== 'error') return;
@@ -195,15 +174,15 @@ describe('accountGroupsProvider', () => {
       'An unexpected error occurred. Please try again.',
     ],
   ])('shows %s as its message', async (_case, step, refresh, message) => {
-    server.script('GET', PATH, step);
-    server.script('POST', '/Token', refresh);
+    world.server.script('GET', PATH, step);
+    world.server.script('POST', '/Token', refresh);
     const state = await loadedGroups();
     expect(state.kind === 'error' && (state.error as Error).message).toBe(message);
-    expect(fake.crashReports.reports).toEqual([]);
+    expect(world.fake.crashReports.reports).toEqual([]);
   });
 
   it('keeps the message of a server that answers with an error status', async () => {
-    server.script('GET', PATH, { status: 500 });
+    world.server.script('GET', PATH, { status: 500 });
     const state = await loadedGroups();
     expect(state.kind === 'error' && (state.error as Error).message).toBe(
       'Unable to connect to the server. Please verify your internet connection and try again.',
@@ -211,8 +190,7 @@ describe('accountGroupsProvider', () => {
   });
 
   it('keeps a failure to make the service client as the unexpected error', async () => {
-    fake.restore();
-    fake = await installFakePlatform({ env: 'BASE_URL=' });
+    await world.replacePlatform({ env: 'BASE_URL=' });
     const state = await loadedGroups();
     expect(state.kind === 'error' && (state.error as Error).message).toBe(
       'An unexpected error occurred. Please try again.',
@@ -222,7 +200,7 @@ describe('accountGroupsProvider', () => {
   it('starts a fresh load after being invalidated, and the dropped holder publishes nothing more', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    server.script(
+    world.server.script(
       'GET',
       PATH,
       async () => {
@@ -231,9 +209,9 @@ describe('accountGroupsProvider', () => {
       },
       { status: 200, json: [category('next-user', 0)] },
     );
-    const dropped = container.read(accountGroupsProvider);
-    await server.received('GET', PATH);
-    container.invalidate(accountGroupsProvider);
+    const dropped = world.container.read(accountGroupsProvider);
+    await world.server.received('GET', PATH);
+    world.container.invalidate(accountGroupsProvider);
     release();
     await dropped.loaded;
     expect(dropped.state).toEqual({ kind: 'loading' });
@@ -244,13 +222,13 @@ describe('accountGroupsProvider', () => {
 
 describe('selectedAccountProvider', () => {
   it('holds the opened account as it was, also when the groups reload', async () => {
-    server.script(
+    world.server.script(
       'GET',
       PATH,
       { status: 200, json: [category('family', 0, [account('a1')])] },
       { status: 200, json: [category('family', 0, [account('a1', { Label: 'Renamed on server' })])] },
     );
-    const selected = container.read(selectedAccountProvider);
+    const selected = world.container.read(selectedAccountProvider);
     expect(selected.state).toBeNull();
 
     const item = dataOf(await loadedGroups())[0]!.accounts[0]!;
@@ -258,7 +236,7 @@ describe('selectedAccountProvider', () => {
     // The edit dialog's rename: the new label at once, while the list reloads.
     const renamed = item.copyWith({ label: 'Beach house' });
     selected.select(renamed);
-    const reload = container.read(accountGroupsProvider).fetchCategories();
+    const reload = world.container.read(accountGroupsProvider).fetchCategories();
     expect(selected.state).toBe(renamed);
     expect(selected.state?.label).toBe('Beach house');
     expect(selected.state?.accountNo).toBe(item.accountNo);

@@ -1,34 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { signedInWorld } from '../../testing/signed_in_world';
+import { describe, expect, it } from 'vitest';
 import { ImportantNotification } from '../../services/notices/important_notification';
-import {
-  heldAnswer,
-  installInMemoryServer,
-  type InMemoryServer,
-  type ScriptedAnswer,
-} from '../../services/testing/in_memory_server';
-import { storeTestSession } from '../../services/testing/test_session';
-import { ProviderContainer } from '../../state/container';
+import { heldAnswer, type ScriptedAnswer } from '../../services/testing/in_memory_server';
 import { importantNotificationsProvider } from './important_notifications_provider';
 
+const world = signedInWorld();
+
 const PATH = '/api/v2/important-notifications';
-
-let fake: FakePlatform;
-let server: InMemoryServer;
-let container: ProviderContainer;
-
-beforeEach(async () => {
-  fake = await installFakePlatform();
-  storeTestSession(fake.secureStorage);
-  server = installInMemoryServer();
-  container = new ProviderContainer();
-});
-
-afterEach(() => {
-  container.reset();
-  server.restore();
-  fake.restore();
-});
 
 const notice = new ImportantNotification({
   displayUntil: '2020-01-01T00:00:00',
@@ -45,7 +23,7 @@ const json = (notices: readonly ImportantNotification[]) => notices.map((n) => n
 
 describe('fetchImportantNotifications', () => {
   it('starts in loading', () => {
-    expect(container.read(importantNotificationsProvider).state).toEqual({ kind: 'loading' });
+    expect(world.container.read(importantNotificationsProvider).state).toEqual({ kind: 'loading' });
   });
 
   it.each<[string, ScriptedAnswer, ImportantNotification[]]>([
@@ -57,16 +35,16 @@ describe('fetchImportantNotifications', () => {
     ['an empty list', { status: 200, json: [] }, []],
     ['an empty list when nothing comes back', { status: 503, text: 'maintenance' }, []],
   ])('publishes %s', async (_case, answer, shown) => {
-    server.script('GET', PATH, answer);
-    const notices = container.read(importantNotificationsProvider);
+    world.server.script('GET', PATH, answer);
+    const notices = world.container.read(importantNotificationsProvider);
     await notices.fetchImportantNotifications();
     expect(notices.state).toEqual({ kind: 'data', value: shown });
   });
 
   it('passes through loading on every fetch', async () => {
     const pending = heldAnswer();
-    server.script('GET', PATH, { status: 200, json: json([notice]) }, pending.step);
-    const notices = container.read(importantNotificationsProvider);
+    world.server.script('GET', PATH, { status: 200, json: json([notice]) }, pending.step);
+    const notices = world.container.read(importantNotificationsProvider);
     await notices.fetchImportantNotifications();
     const refresh = notices.fetchImportantNotifications();
     expect(notices.state.kind).toBe('loading');
@@ -76,26 +54,25 @@ describe('fetchImportantNotifications', () => {
   });
 
   it('publishes an error raised on the way, with its stack, and reports nothing', async () => {
-    fake.restore();
-    fake = await installFakePlatform({ env: 'BASE_URL=' });
-    const notices = container.read(importantNotificationsProvider);
+    await world.replacePlatform({ env: 'BASE_URL=' });
+    const notices = world.container.read(importantNotificationsProvider);
     await notices.fetchImportantNotifications();
     const { state } = notices;
     expect(state.kind).toBe('error');
     if (state.kind !== 'error') return;
     expect(String(state.error)).toBe('Exception: Base URL not found in environment variables');
     expect(state.stack).toContain('Base URL not found');
-    expect(fake.crashReports.reports).toEqual([]);
+    expect(world.fake.crashReports.reports).toEqual([]);
   });
 
   it('keeps the newest fetch when an older one answers last', async () => {
     const older = heldAnswer();
     const newer = heldAnswer();
-    server.script('GET', PATH, older.step, newer.step);
-    const notices = container.read(importantNotificationsProvider);
+    world.server.script('GET', PATH, older.step, newer.step);
+    const notices = world.container.read(importantNotificationsProvider);
     const first = notices.fetchImportantNotifications();
     const second = notices.fetchImportantNotifications();
-    await server.received('GET', PATH, 2);
+    await world.server.received('GET', PATH, 2);
     newer.release({ status: 200, json: [] });
     await second;
     older.release({ status: 200, json: json([notice]) });

@@ -1,46 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signedInWorld } from '../../testing/signed_in_world';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ebillAccountNotificationTypes,
   type EBillAccountNotificationType,
 } from './ebill_account_notification_type';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { NotificationSettingModel } from '../../services/notices/notification_setting_model';
-import {
-  heldAnswer,
-  installInMemoryServer,
-  type InMemoryServer,
-  type ScriptedAnswer,
-} from '../../services/testing/in_memory_server';
-import { storeTestSession } from '../../services/testing/test_session';
-import { ProviderContainer } from '../../state/container';
+import { heldAnswer, type ScriptedAnswer } from '../../services/testing/in_memory_server';
 import {
   NotificationSettingsState,
   notificationSettingsProvider,
   type NotificationSettingsNotifier,
 } from './notification_settings_provider';
 
+const world = signedInWorld();
+
 const ACCOUNT = 'link-1';
 const OTHER_ACCOUNT = 'link-2';
 
-let fake: FakePlatform;
-let server: InMemoryServer;
-let container: ProviderContainer;
-
-beforeEach(async () => {
-  fake = await installFakePlatform();
-  storeTestSession(fake.secureStorage);
-  server = installInMemoryServer();
-  container = new ProviderContainer();
-});
-
-afterEach(() => {
-  container.reset();
-  server.restore();
-  fake.restore();
-});
-
 function holder(): NotificationSettingsNotifier {
-  return container.read(notificationSettingsProvider);
+  return world.container.read(notificationSettingsProvider);
 }
 
 function setting(notificationType: number, isEnabled: boolean): NotificationSettingModel {
@@ -65,7 +43,7 @@ const refused: ScriptedAnswer = { status: 400, json: { Message: 'The settings co
 /** The answer to every settings read, of either account: these switches, or nothing for null. */
 function answerLoads(answer: NotificationSettingModel[] | null): void {
   for (const account of [ACCOUNT, OTHER_ACCOUNT]) {
-    server.script('GET', settingsPath(account), answer === null ? unavailable : switches(answer));
+    world.server.script('GET', settingsPath(account), answer === null ? unavailable : switches(answer));
   }
 }
 
@@ -76,7 +54,7 @@ function enabledKinds(state: NotificationSettingsState): EBillAccountNotificatio
 
 /** Every store of switches the server received, in order: the account and the switches as [type, on]. */
 function stores(): { accountId: string; sent: [number, boolean][] }[] {
-  return server.requests
+  return world.server.requests
     .filter((request) => request.method === 'PUT')
     .map((request) => {
       const body = JSON.parse(request.body) as { NotificationType: number; IsEnabled: boolean }[];
@@ -134,7 +112,7 @@ describe('loadSettings', () => {
     expect([...state.settings.keys()]).toEqual(ebillAccountNotificationTypes);
     expect(enabledKinds(state)).toEqual(enabled);
     expect([state.isLoading, state.error]).toEqual([false, null]);
-    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+    expect(world.server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
       `GET ${settingsPath(ACCOUNT)}`,
     ]);
   });
@@ -147,7 +125,7 @@ describe('loadSettings', () => {
     expect(holder().state.error).not.toBeNull();
 
     const pending = heldAnswer();
-    server.script('GET', settingsPath(ACCOUNT), pending.step);
+    world.server.script('GET', settingsPath(ACCOUNT), pending.step);
     const load = holder().loadSettings(ACCOUNT);
     expect(holder().state.isLoading).toBe(true);
     expect(holder().state.error).toBeNull();
@@ -166,28 +144,27 @@ describe('loadSettings', () => {
     expect(state.error).toBe('Failed to load notification settings');
     expect(state.isLoading).toBe(false);
     expect(enabledKinds(state)).toEqual(['payment']);
-    expect(fake.crashReports.reports).toEqual([]);
+    expect(world.fake.crashReports.reports).toEqual([]);
   });
 
   it('reports an error raised on the way (the client cannot be made), with its stack', async () => {
-    fake.restore();
-    fake = await installFakePlatform({ env: 'BASE_URL=' });
+    await world.replacePlatform({ env: 'BASE_URL=' });
     await holder().loadSettings(ACCOUNT);
     expect(holder().state.error).toBe('Error loading notification settings.');
     expect(holder().state.isLoading).toBe(false);
-    expect(fake.crashReports.reports.map((r) => [r.fatal, r.message])).toEqual([
+    expect(world.fake.crashReports.reports.map((r) => [r.fatal, r.message])).toEqual([
       [false, 'Exception: Base URL not found in environment variables'],
     ]);
-    expect(fake.crashReports.reports[0]?.stack).toMatch(/Base URL not found[\s\S]*\n\s+at /);
+    expect(world.fake.crashReports.reports[0]?.stack).toMatch(/Base URL not found[\s\S]*\n\s+at /);
     await expect(holder().updateSetting(ACCOUNT, 'billDue', true)).resolves.toBe(false);
-    expect(server.requests).toEqual([]);
+    expect(world.server.requests).toEqual([]);
   });
 
   it('publishes only the newest of two loads, whatever order they finish in', async () => {
     const first = heldAnswer();
     const second = heldAnswer();
-    server.script('GET', settingsPath(ACCOUNT), first.step);
-    server.script('GET', settingsPath(OTHER_ACCOUNT), second.step);
+    world.server.script('GET', settingsPath(ACCOUNT), first.step);
+    world.server.script('GET', settingsPath(OTHER_ACCOUNT), second.step);
     const loadA = holder().loadSettings(ACCOUNT);
     const loadB = holder().loadSettings(OTHER_ACCOUNT);
     second.release(switches([setting(6, true)]));
@@ -202,7 +179,7 @@ describe('loadSettings', () => {
 describe('updateSetting', () => {
   /** The answers to the stores of ACCOUNT's switches, in turn. */
   function answerUpdates(...answers: (ScriptedAnswer | (() => Promise<ScriptedAnswer>))[]): void {
-    server.script('PUT', settingsPath(ACCOUNT), ...answers);
+    world.server.script('PUT', settingsPath(ACCOUNT), ...answers);
   }
 
   beforeEach(async () => {
@@ -237,16 +214,15 @@ describe('updateSetting', () => {
     answerUpdates(refused);
     await expect(holder().updateSetting(ACCOUNT, 'billDue', true)).resolves.toBe(false);
     expect(enabledKinds(holder().state)).toEqual(['payment']);
-    expect(fake.crashReports.reports).toEqual([]);
+    expect(world.fake.crashReports.reports).toEqual([]);
   });
 
   it('turns the switch back when sending raises (the client cannot be made)', async () => {
-    fake.restore();
-    fake = await installFakePlatform({ env: 'BASE_URL=' });
-    container.reset();
+    await world.replacePlatform({ env: 'BASE_URL=' });
+    world.container.reset();
     await expect(holder().updateSetting(ACCOUNT, 'other', true)).resolves.toBe(false);
     expect(holder().state.settings.get('other')).toBe(false);
-    expect(fake.crashReports.reports).toEqual([]);
+    expect(world.fake.crashReports.reports).toEqual([]);
   });
 
   it.each([
@@ -258,7 +234,7 @@ describe('updateSetting', () => {
     answerUpdates(billDue.step, payment.step);
     const refusedUpdate = holder().updateSetting(ACCOUNT, 'billDue', true);
     const acceptedUpdate = holder().updateSetting(ACCOUNT, 'payment', true);
-    await server.received('PUT', settingsPath(ACCOUNT), 2);
+    await world.server.received('PUT', settingsPath(ACCOUNT), 2);
     // The second request carries the first one's change too.
     expect(sent(1)).toContainEqual([2, true]);
     expect(sent(1)).toContainEqual([100, true]);
@@ -291,13 +267,13 @@ describe('updateSetting', () => {
 
 describe('updateSetting answered with an error status', () => {
   it('sends all nine switches and turns "Bill Due" back off when the server answers 500', async () => {
-    server.script('GET', settingsPath(ACCOUNT), { status: 200, json: [] });
-    server.script('PUT', settingsPath(ACCOUNT), { status: 500 });
+    world.server.script('GET', settingsPath(ACCOUNT), { status: 200, json: [] });
+    world.server.script('PUT', settingsPath(ACCOUNT), { status: 500 });
 
     await holder().loadSettings(ACCOUNT);
     await expect(holder().updateSetting(ACCOUNT, 'billDue', true)).resolves.toBe(false);
     expect(holder().state.settings.get('billDue')).toBe(false);
-    const body: unknown = JSON.parse(server.requestsTo('PUT', settingsPath(ACCOUNT))[0]!.body);
+    const body: unknown = JSON.parse(world.server.requestsTo('PUT', settingsPath(ACCOUNT))[0]!.body);
     expect(body).toHaveLength(9);
     expect(body).toContainEqual({ NotificationType: 2, IsEnabled: true });
   });
@@ -305,8 +281,8 @@ describe('updateSetting answered with an error status', () => {
 
 describe('updateSetting without the account loaded', () => {
   beforeEach(() => {
-    server.script('PUT', settingsPath(ACCOUNT), accepted);
-    server.script('PUT', settingsPath(OTHER_ACCOUNT), accepted);
+    world.server.script('PUT', settingsPath(ACCOUNT), accepted);
+    world.server.script('PUT', settingsPath(OTHER_ACCOUNT), accepted);
   });
 
   it('sends only the changed kind when nothing was loaded', async () => {
@@ -335,7 +311,7 @@ describe('updateSetting without the account loaded', () => {
     answerLoads([]);
     await holder().loadSettings(ACCOUNT);
     const refusal = heldAnswer();
-    server.script('PUT', settingsPath(ACCOUNT), refusal.step);
+    world.server.script('PUT', settingsPath(ACCOUNT), refusal.step);
     const refusedUpdate = holder().updateSetting(ACCOUNT, 'billDue', true);
     await holder().updateSetting(OTHER_ACCOUNT, 'payment', true);
     refusal.release(refused);
