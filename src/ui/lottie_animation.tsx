@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { AnimationItem } from 'lottie-web';
+import { whenIdle } from '../utils/when_idle';
 import './widgets.css';
 
 /** Lottie JSON, already parsed. */
@@ -61,7 +62,7 @@ function prefersReducedMotion(): boolean {
 
 /**
  * Plays a Lottie animation with lottie-web's light SVG player, which is loaded only when the first
- * animation is shown. It stays invisible until its first frame is drawn, and is stopped and released
+ * animation is shown, in an idle moment. It stays invisible until its first frame is drawn, and is stopped and released
  * when it leaves the screen. When the system asks for reduced motion it shows the first frame only.
  */
 export function LottieAnimation({
@@ -91,9 +92,14 @@ export function LottieAnimation({
     if (!container) return undefined;
     let cancelled = false;
     let item: AnimationItem | null = null;
+    let cancelIdle: () => void = () => undefined;
     setLoaded(false);
 
     const start = async (): Promise<void> => {
+      // The player is a large chunk to parse: it waits until the main thread is idle, so that it
+      // never holds up the start's own work (the splash shows its still picture until then).
+      await new Promise<void>((resolve) => (cancelIdle = whenIdle(resolve)));
+      if (cancelled) return;
       const [{ default: lottie }, data] = await Promise.all([
         import('lottie-web/build/player/lottie_light'),
         resolveSource(animation),
@@ -127,6 +133,7 @@ export function LottieAnimation({
 
     return () => {
       cancelled = true;
+      cancelIdle();
       if (item) {
         item.stop();
         item.destroy();

@@ -1,11 +1,17 @@
 /**
  * The screens after the splash, each in a chunk of its own. The entry chunk carries only what the
- * splash's first frame needs; `preloadScreens` fetches the rest while the splash runs its start-up
- * tasks, so by the time it navigates the next screen is already there.
+ * splash's first frame needs. The splash asks for the next screen's chunk as soon as it knows which
+ * screen that is likely to be (`preloadScreen`), and for all the others once the start is over and
+ * the main thread has nothing else to do (`preloadScreens`).
+ *
+ * A screen whose chunk has arrived is drawn straight away, without suspending: a `lazy()` component
+ * suspends on its first render even when its module is already there, and React then holds back the
+ * reveal of the suspended tree for up to 300 ms, a blank frame between the splash and the next screen.
  */
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from '../../ui/error_boundary';
+import { whenIdle } from '../../utils/when_idle';
 import '../../ui/widgets.css';
 
 type Loader = () => Promise<unknown>;
@@ -20,16 +26,50 @@ const loaders = {
   billDetails: () => import('../bills/bill_details_screen'),
 } satisfies Record<string, Loader>;
 
+export type ScreenChunk = keyof typeof loaders;
+
+/** The modules that have arrived, by loader; what is in here draws without suspending. */
+const arrived = new Map<Loader, unknown>();
+/** Fetches under way, so a screen opened while its preload is running waits for the same one. */
+const fetching = new Map<Loader, Promise<unknown>>();
+
+/** The module of `load`, fetched once; a failed fetch is forgotten, so the next call tries again. */
+function fetchModule<M>(load: () => Promise<M>): Promise<M> {
+  if (arrived.has(load)) return Promise.resolve(arrived.get(load) as M);
+  let pending = fetching.get(load) as Promise<M> | undefined;
+  if (!pending) {
+    pending = load().then(
+      (module) => {
+        arrived.set(load, module);
+        fetching.delete(load);
+        return module;
+      },
+      (error: unknown) => {
+        fetching.delete(load);
+        throw error;
+      },
+    );
+    fetching.set(load, pending);
+  }
+  return pending;
+}
+
 /** A named export of a screen module as a lazily loaded component. */
 function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  const Screen = lazy(async () => ({ default: pick(await load()) }));
-  // Only this route's content waits for its chunk; the screen it replaces stays drawn meanwhile.
+  const Suspending = lazy(async () => ({ default: pick(await fetchModule(load)) }));
   function LazyScreen(): ReactNode {
+    // Decided on the first render, so that one showing of the screen never swaps trees midway.
+    const [Loaded] = useState(() => (arrived.has(load) ? pick(arrived.get(load) as M) : null));
     return (
       <ErrorBoundary fallback={() => <ScreenFailed />}>
-        <Suspense fallback={null}>
-          <Screen />
-        </Suspense>
+        {Loaded ? (
+          <Loaded />
+        ) : (
+          // Only this route's content waits for its chunk; the screen it replaces stays drawn meanwhile.
+          <Suspense fallback={null}>
+            <Suspending />
+          </Suspense>
+        )}
       </ErrorBoundary>
     );
   }
@@ -67,7 +107,30 @@ export const NotificationSettingsWidget = lazyScreen(
 
 export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
 
-/** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
+/** Starts fetching one screen's chunk; a failure now is tried again when the screen opens. */
+export function preloadScreen(chunk: ScreenChunk): Promise<void> {
+  const load: Loader = loaders[chunk];
+  return fetchModule(load).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Whether a screen's chunk has arrived, so that the screen draws at once. */
+export function isScreenLoaded(chunk: ScreenChunk): boolean {
+  return arrived.has(loaders[chunk]);
+}
+
+/**
+ * Fetches every other screen's chunk once the main thread is idle, one chunk per idle period, so
+ * that their parsing never holds up a frame or the start's own work.
+ */
 export function preloadScreens(): void {
-  for (const load of Object.values(loaders)) void load().catch(() => undefined);
+  const pending = (Object.keys(loaders) as ScreenChunk[]).filter((chunk) => !isScreenLoaded(chunk));
+  const next = (): void => {
+    const chunk = pending.shift();
+    if (chunk === undefined) return;
+    void preloadScreen(chunk).then(() => whenIdle(next));
+  };
+  whenIdle(next);
 }

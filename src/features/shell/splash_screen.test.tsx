@@ -9,6 +9,7 @@ import firstLight from '../../assets/images/first_light.svg';
 import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ContainerScope, ProviderContainer } from '../../state/container';
+import { accountGroupsProvider } from '../accounts';
 import { deviceIdProvider } from './device_id_provider';
 import { themeProvider } from '../../theme/theme_provider';
 import {
@@ -160,6 +161,19 @@ describe('SplashScreen start-up', () => {
     expect(router.push).not.toHaveBeenCalled();
   });
 
+  it("starts the home list's read as it hands over, with no home screen drawn", async () => {
+    const homeList = heldAnswer();
+    // The confirming call is answered; the read that follows it is held, so it stays in flight.
+    server.script('GET', CATEGORIES, { status: 200, json: [] }, homeList.step);
+    renderSplash();
+    await waitFor(() => expect(router.navigateRoot).toHaveBeenCalledWith('/main'));
+    await act(() => server.received('GET', CATEGORIES, 2));
+    expect(container.read(accountGroupsProvider).state.kind).toBe('loading');
+    homeList.release({ status: 200, json: [] });
+    await act(() => container.read(accountGroupsProvider).loaded);
+    expect(container.read(accountGroupsProvider).state.kind).toBe('data');
+  });
+
   it('waits for the device id before it checks the session', async () => {
     // The stored id is read slowly, as a keystore can be.
     let releaseId: () => void = () => undefined;
@@ -218,6 +232,11 @@ describe('SplashScreen start-up', () => {
     expect(confirmingCalls()).toBe(4);
     expect(overlayText()).toBe('Unable to connect to server. Please check your internet connection.');
 
+    // The hand-over starts the home list's read of the same path: count what came before it.
+    let confirmingCallsAtHandOver = -1;
+    router.navigateRoot.mockImplementation(() => {
+      confirmingCallsAtHandOver = confirmingCalls();
+    });
     const anotherSuccess = { status: 202, json: [] };
     server.script('GET', CATEGORIES, anotherSuccess, anotherSuccess, anotherSuccess, {
       status: 200,
@@ -232,7 +251,7 @@ describe('SplashScreen start-up', () => {
     await act(() => vi.advanceTimersByTimeAsync(5999));
     expect(router.navigateRoot).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(confirmingCalls()).toBe(8);
+    expect(confirmingCallsAtHandOver).toBe(8);
     expect(versionChecks()).toBe(2);
     expect(router.navigateRoot.mock.calls).toEqual([['/main']]);
   });

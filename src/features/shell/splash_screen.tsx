@@ -8,7 +8,6 @@ import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillLeave } from '@i
 import { useEffect, useState, type ReactNode } from 'react';
 import firstDark from '../../assets/images/first_dark.svg';
 import firstLight from '../../assets/images/first_light.svg';
-import { preloadScreens } from './lazy_screens';
 import { useRead, useWatch } from '../../state/container';
 import { themeProvider } from '../../theme/theme_provider';
 import { splashStartUpProvider } from './splash_start_up';
@@ -45,15 +44,11 @@ export function SplashScreen(): ReactNode {
   useIonViewDidLeave(() => setAnimationReleased(true));
 
   useEffect(() => {
-    // The other screens' chunks are fetched once the first frame is on screen, so their parsing
-    // does not hold it back.
-    const frame = requestAnimationFrame(() => setTimeout(preloadScreens, 0));
+    // The start-up tasks fetch the next screen's code once the service client is there, and the
+    // other screens' code after the hand-over (splash_start_up.ts).
     startUp.onShow();
     void startUp._performBackgroundTasks();
-    return () => {
-      cancelAnimationFrame(frame);
-      startUp.onHide();
-    };
+    return () => startUp.onHide();
   }, [startUp]);
 
   const retry = (): void => void startUp._performBackgroundTasks();

@@ -18,6 +18,8 @@ import { readPreference } from '../../platform/preferences';
 import { storageKeys } from '../../platform/storage_keys';
 import { StateNotifier, provider } from '../../state/container';
 import { deviceIdProvider } from './device_id_provider';
+import { preloadScreen, preloadScreens } from './lazy_screens';
+import type { ProviderContainer } from '../../state/container';
 
 /** How often the device id is looked for while it is still being loaded. */
 export const deviceIdPollMs = 100;
@@ -80,6 +82,16 @@ export interface SplashStartUpDeps {
   clock: Pick<Clock, 'nowMs'>;
   /** Resolves after `ms` milliseconds. */
   delay(ms: number): Promise<void>;
+  /**
+   * Called once the service client is there, while the version check is on its way: the code of
+   * the screen the start will most likely open can be fetched meanwhile.
+   */
+  expectNextScreen?(): void;
+  /**
+   * Called as the splash hands over to `destination`, just before the navigator moves: what that
+   * screen will ask for first can start now rather than once it has been drawn.
+   */
+  handOver?(destination: Destination): void;
 }
 
 /** A plain timer-based pause. */
@@ -191,6 +203,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
       // The service client is made here, so a client that cannot be made counts as unexpected.
       await this.#loadService();
       this.#ensureShown();
+      this.#deps.expectNextScreen?.();
       // 2. An update that is due stops everything here.
       if (!(await this._checkAppVersion())) return;
       this.#ensureShown();
@@ -298,6 +311,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
   _navigateToNextScreen(destination: Destination): void {
     if (this.#navigated || !this.#isShown()) return;
     this.#navigated = true;
+    this.#deps.handOver?.(destination);
     this.#deps.navigator.replaceAll(destination);
   }
 
@@ -338,8 +352,8 @@ export class SplashStartUp extends StateNotifier<SplashState> {
 
 /** The splash's holder, with the app's service client, navigator, device id and platform. */
 export const splashStartUpProvider = provider(
-  (container) =>
-    new SplashStartUp({
+  (container) => {
+    const startUp: SplashStartUp = new SplashStartUp({
       // The service client (with the HTTP and parsing libraries) is not part of the first frame: it
       // comes in its own chunk, fetched while the splash is already on screen.
       loadService: async () => new (await import('../../services/api_service')).ApiService(),
@@ -350,6 +364,52 @@ export const splashStartUpProvider = provider(
       crashReports: platform.crashReports,
       clock: platform.clock,
       delay,
-    }),
+      expectNextScreen: () => void preloadExpectedScreen(),
+      handOver: (destination) => {
+        // Everything the start did not need (the other screens' code) comes after it, when idle.
+        if (destination.screen !== 'main') {
+          preloadScreens();
+          return;
+        }
+        void startHomeListRead(container, () => startUp.mounted).finally(preloadScreens);
+      },
+    });
+    return startUp;
+  },
   { name: 'splashStartUpProvider', lifetime: 'app' },
 );
+
+/**
+ * Fetches the code of the screen the start is heading for: the main tabs when a session is stored
+ * (most starts), otherwise the login or the terms screen. Only a guess that saves time: the start
+ * decides as before, and a screen opened before its code is there waits for it.
+ */
+async function preloadExpectedScreen(): Promise<void> {
+  try {
+    const signedIn = (await platform.secureStorage.read(storageKeys.accessToken.key)) !== null;
+    if (signedIn) {
+      await preloadScreen('main');
+      return;
+    }
+    const agreed = await readPreference(platform.preferences, storageKeys.hasAgreedToTerms);
+    await preloadScreen(agreed ? 'login' : 'terms');
+  } catch {
+    // Only a head start: the screen's code is fetched when it opens.
+  }
+}
+
+/**
+ * The home list's read leaves as the splash hands over to the main tabs, not once the home screen
+ * has been drawn: the account groups holder starts loading when it is created. Its module is part
+ * of the main tabs' code, which is normally there by now. Resolves once that first read is over.
+ */
+async function startHomeListRead(container: ProviderContainer, alive: () => boolean): Promise<void> {
+  try {
+    const { accountGroupsProvider } = await import('../accounts');
+    // Nothing to start in a container that has been taken down meanwhile.
+    if (!alive()) return;
+    await container.read(accountGroupsProvider).loaded;
+  } catch {
+    // The home screen creates the holder itself when it is drawn.
+  }
+}
