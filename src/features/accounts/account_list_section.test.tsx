@@ -14,6 +14,20 @@ import {
 } from '../../services/testing/in_memory_server';
 import { storeTestSession } from '../../services/testing/test_session';
 import { AccountListSection, NoAccountsWidget } from './account_list_section';
+import type * as CurrencyAmountModule from '../../ui/currency_amount';
+
+// Every amount drawn, by where it is drawn: a way to see which cards and rows were drawn again.
+const drawnAmounts = vi.hoisted(() => [] as string[]);
+vi.mock('../../ui/currency_amount', async (importOriginal) => {
+  const original = await importOriginal<typeof CurrencyAmountModule>();
+  return {
+    ...original,
+    CurrencyAmount: (props: Parameters<typeof original.CurrencyAmount>[0]) => {
+      drawnAmounts.push(`${props.className ?? ''} ${props.amount}`);
+      return original.CurrencyAmount(props);
+    },
+  };
+});
 
 function account(
   id: string,
@@ -139,6 +153,22 @@ describe('category cards', () => {
     rerender([work.copyWith(), home.copyWith()]);
     expect(expandedStates()).toEqual([true, false]);
     expect(screen.getByText('Office')).toBeInTheDocument();
+  });
+});
+
+describe('a tap on a category header', () => {
+  it('draws that card again and no other card or row', async () => {
+    const user = userEvent.setup();
+    const shop = group('g-shop', 'Shop', [account('c1', { totalOutstanding: 7 }), account('c2')]);
+    renderSection([home, work, shop]);
+    drawnAmounts.length = 0;
+    await user.click(screen.getByRole('button', { name: /^Work \(1\)/ }));
+    expect(drawnAmounts).toEqual(['account-card__total 0', 'account-item__amount 0']);
+
+    drawnAmounts.length = 0;
+    await user.click(screen.getByRole('button', { name: /^Home \(3\)/ }));
+    // Closing draws the header alone; the other cards' rows stay as they were.
+    expect(drawnAmounts).toEqual(['account-card__total 100.51']);
   });
 });
 

@@ -1,8 +1,12 @@
 /**
  * The home screen's list: the important notices, then one collapsible card per category with its
  * accounts and what they owe; and the card shown instead when the user has no account yet.
+ *
+ * A customer may have hundreds of accounts. A tap on a category header draws that card again and
+ * no other: cards and rows are memoised and get the same callbacks on every render. Cards and rows
+ * out of view are neither laid out nor painted (`content-visibility: auto` in the style sheet).
  */
-import { useId, useState, type ReactNode } from 'react';
+import { memo, useCallback, useId, useState, type ReactNode } from 'react';
 import arrowDown from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import arrowUp from '@material-symbols/svg-400/rounded/keyboard_arrow_up.svg?raw';
 import electricBolt from '@material-symbols/svg-400/outlined/electric_bolt.svg?raw';
@@ -63,11 +67,15 @@ export function MyAccountsPage({ groups, onAccountTap }: AccountListSectionProps
     expanded = initiallyExpanded(groups);
     setCards({ source: groups, expanded });
   }
-  const toggle = (index: number): void =>
-    setCards((current) => ({
-      source: current.source,
-      expanded: current.expanded.map((open, at) => (at === index ? !open : open)),
-    }));
+  // The same function on every render, so the cards that do not change are not drawn again.
+  const toggle = useCallback(
+    (index: number): void =>
+      setCards((current) => ({
+        source: current.source,
+        expanded: current.expanded.map((open, at) => (at === index ? !open : open)),
+      })),
+    [],
+  );
 
   return (
     <div className="account-cards">
@@ -75,8 +83,9 @@ export function MyAccountsPage({ groups, onAccountTap }: AccountListSectionProps
         <AccountCard
           key={`${index}-${group.id}`}
           group={group}
+          index={index}
           expanded={expanded[index] ?? false}
-          onToggle={() => toggle(index)}
+          onToggle={toggle}
           onAccountTap={onAccountTap}
         />
       ))}
@@ -86,13 +95,21 @@ export function MyAccountsPage({ groups, onAccountTap }: AccountListSectionProps
 
 export interface AccountCardProps {
   group: AccountGroup;
+  /** The card's place in the list, handed back to `onToggle`. */
+  index: number;
   expanded: boolean;
-  onToggle: () => void;
+  onToggle: (index: number) => void;
   onAccountTap: (account: AccountItem) => void;
 }
 
 /** One category: a header that opens and closes it, and its accounts while open. */
-export function AccountCard({ group, expanded, onToggle, onAccountTap }: AccountCardProps): ReactNode {
+export const AccountCard = memo(function AccountCard({
+  group,
+  index,
+  expanded,
+  onToggle,
+  onAccountTap,
+}: AccountCardProps): ReactNode {
   const bodyId = useId();
   return (
     <section className="account-card">
@@ -101,7 +118,7 @@ export function AccountCard({ group, expanded, onToggle, onAccountTap }: Account
         className="account-card__header"
         aria-expanded={expanded}
         aria-controls={expanded ? bodyId : undefined}
-        onClick={onToggle}
+        onClick={() => onToggle(index)}
       >
         <span
           className="account-card__dot"
@@ -126,16 +143,27 @@ export function AccountCard({ group, expanded, onToggle, onAccountTap }: Account
       </button>
       {expanded && (
         <ul id={bodyId} className="account-card__body">
-          {group.accounts.map((account, index) => (
-            <li key={`${index}-${account.id}`} className="account-card__item">
-              <AccountItemWidget account={account} onTap={() => onAccountTap(account)} />
+          {group.accounts.map((account, at) => (
+            <li key={`${at}-${account.id}`} className="account-card__item">
+              <AccountRow account={account} onAccountTap={onAccountTap} />
             </li>
           ))}
         </ul>
       )}
     </section>
   );
-}
+});
+
+/** A row of a card, drawn again only when its account or the tap handler changes. */
+const AccountRow = memo(function AccountRow({
+  account,
+  onAccountTap,
+}: {
+  account: AccountItem;
+  onAccountTap: (account: AccountItem) => void;
+}): ReactNode {
+  return <AccountItemWidget account={account} onTap={() => onAccountTap(account)} />;
+});
 
 export interface AccountItemWidgetProps {
   account: AccountItem;

@@ -5,7 +5,7 @@
  * a scrolling body that can be pulled down to reload, no page of its own.
  */
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import type { AccountGroup } from './account_group';
 import type { AccountItem } from './account_item';
@@ -82,12 +82,16 @@ export function AccountsScreen(): ReactNode {
     }
   };
 
-  const _navigateToAccountDetail = (account: AccountItem): void => {
-    container.read(selectedAccountProvider).select(account);
-    if (container.read(accountGroupsProvider).state.kind === 'data') {
-      navigatorKey.push({ screen: 'accountDetail' });
-    }
-  };
+  // The same function on every render, so the list's cards are not drawn again for it.
+  const _navigateToAccountDetail = useCallback(
+    (account: AccountItem): void => {
+      container.read(selectedAccountProvider).select(account);
+      if (container.read(accountGroupsProvider).state.kind === 'data') {
+        navigatorKey.push({ screen: 'accountDetail' });
+      }
+    },
+    [container],
+  );
 
   const _refreshAccounts = async (): Promise<void> => {
     await groupsHolder.fetchCategories();
