@@ -64,6 +64,9 @@ export default defineConfig({
     watch: { ignored: ['**/bench/results/**', '**/.sandbox/**', '**/test-results/**', '**/android/**'] },
   },
   preview: { host: '127.0.0.1' },
+  // The secure-storage plugin carries its own, older @capacitor/core; one copy of the bridge serves
+  // every plugin (two would register plugins on two different Capacitor objects, and weigh twice).
+  resolve: { dedupe: ['@capacitor/core'] },
   // The build goes into the Android app as it is, so it carries no source maps; SOURCEMAP=1 adds them
   // for looking into a build here (scripts/cap.mjs refuses to copy a build that has them).
   build: { target: 'es2022', sourcemap: process.env.SOURCEMAP === '1', chunkSizeWarningLimit: 1500 },
