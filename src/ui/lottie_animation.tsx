@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import type { AnimationItem } from 'lottie-web';
 import { whenIdle } from '../utils/when_idle';
+import { animationsAllowed } from './animation_gate';
 import './widgets.css';
 
 /** Lottie JSON, already parsed. */
@@ -62,7 +63,7 @@ function prefersReducedMotion(): boolean {
 
 /**
  * Plays a Lottie animation with lottie-web's light SVG player, which is loaded only when the first
- * animation is shown, in an idle moment. It stays invisible until its first frame is drawn, and is stopped and released
+ * animation is shown, once the start lets animations go and in an idle moment. It stays invisible until its first frame is drawn, and is stopped and released
  * when it leaves the screen. When the system asks for reduced motion it shows the first frame only.
  */
 export function LottieAnimation({
@@ -96,8 +97,10 @@ export function LottieAnimation({
     setLoaded(false);
 
     const start = async (): Promise<void> => {
-      // The player is a large chunk to parse: it waits until the main thread is idle, so that it
-      // never holds up the start's own work (the splash shows its still picture until then).
+      // The player is a large chunk to parse: it waits until the start lets animations go
+      // (animation_gate.ts) and the main thread is idle (the splash shows its still picture until then).
+      await animationsAllowed();
+      if (cancelled) return;
       await new Promise<void>((resolve) => (cancelIdle = whenIdle(resolve)));
       if (cancelled) return;
       const [{ default: lottie }, data] = await Promise.all([

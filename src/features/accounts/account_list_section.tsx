@@ -125,7 +125,10 @@ export const AccountCard = memo(function AccountCard({
           aria-hidden="true"
           style={{ background: argbToCss(group.categoryColor) }}
         />
-        <span className="account-card__title">{`${group.title} (${group.accounts.length})`}</span>
+        {/* elementtiming: the browser's Element Timing reports when the list first paints. */}
+        <span className="account-card__title" elementtiming="account-card-title">
+          {`${group.title} (${group.accounts.length})`}
+        </span>
         <CurrencyAmount
           amount={group.totalAmount}
           className="account-card__total"

@@ -80,7 +80,12 @@ beforeEach(async () => {
   unbind = navigatorKey.bind({ ...router, goBack: vi.fn(), canGoBack: () => false });
 });
 
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
+  // A hand-over to the main tabs starts the home list's read: let it end inside this test, so it
+  // does not reach into the next one's platform and server.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  if (container.exists(accountGroupsProvider)) await act(() => container.read(accountGroupsProvider).loaded);
   unbind();
   container.reset();
   server.restore();
@@ -114,7 +119,7 @@ describe('SplashScreen layers', () => {
     async (_scheme, themeMode, still, animation) => {
       if (themeMode) fake.preferenceStore.values.set('theme_mode', themeMode);
       await container.read(themeProvider).loaded;
-      holdSessionCheck();
+      // The start runs to its hand-over, after which the animation may load (animation_gate.ts).
       const { container: root } = renderSplash();
       const image = root.querySelector<HTMLImageElement>('[data-first-frame] img');
       expect(image?.getAttribute('src')).toBe(still);
@@ -132,6 +137,31 @@ describe('SplashScreen layers', () => {
     },
   );
 
+  it('holds the animation back while the start is busy, for two seconds at most', async () => {
+    // The start waits for a device id that is read slowly, as a keystore can be.
+    vi.spyOn(fake.secureStorage, 'read').mockImplementationOnce(() => new Promise(() => undefined));
+    container.read(deviceIdProvider);
+    vi.useFakeTimers();
+    renderSplash();
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(lottie.loadAnimation).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    vi.useRealTimers();
+    await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1));
+  });
+
+  it('lets the animation load as soon as the start has to wait for seconds', async () => {
+    // The confirming call fails, so the start waits 2 seconds before it tries again.
+    server.script('GET', CATEGORIES, 'time out');
+    await container.read(deviceIdProvider).loaded;
+    vi.useFakeTimers();
+    renderSplash();
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(server.requestsTo('GET', CATEGORIES)).toHaveLength(1);
+    vi.useRealTimers();
+    await waitFor(() => expect(lottie.loadAnimation).toHaveBeenCalledTimes(1));
+  });
+
   it('keeps the plain background when the still image cannot be loaded', () => {
     holdSessionCheck();
     const { container: root } = renderSplash();
@@ -143,7 +173,7 @@ describe('SplashScreen layers', () => {
   });
 
   it('stops and releases the animation when the splash goes away', async () => {
-    holdSessionCheck();
+    // The start runs to its hand-over, after which the animation may load (animation_gate.ts).
     const view = renderSplash();
     await waitFor(() => expect(lottie.items).toHaveLength(1));
     finishLoadingAnimation();

@@ -20,6 +20,8 @@ import { StateNotifier, provider } from '../../state/container';
 import { deviceIdProvider } from './device_id_provider';
 import { preloadScreen, preloadScreens } from './lazy_screens';
 import type { ProviderContainer } from '../../state/container';
+import { holdAnimations } from '../../ui/animation_gate';
+import type * as AccountsModule from '../accounts';
 
 /** How often the device id is looked for while it is still being loaded. */
 export const deviceIdPollMs = 100;
@@ -29,6 +31,8 @@ export const confirmingCallRetryMs = 2000;
 export const confirmingCallRetries = 3;
 /** How long a first start stays on the splash before the terms. */
 export const termsDelayMs = 3000;
+/** The longest the start holds animations back (a slow network still gets its animations). */
+export const animationHoldLimitMs = 2000;
 
 export const splashMessages = {
   /** The session check failed for a reason other than an expired session. */
@@ -92,6 +96,12 @@ export interface SplashStartUpDeps {
    * screen will ask for first can start now rather than once it has been drawn.
    */
   handOver?(destination: Destination): void;
+  /**
+   * Called when the start has nothing urgent to do for a while: a wait of seconds begins, or a run
+   * ends without handing over to the main tabs (an error, the update sheet, the login or terms).
+   * Work held back for the start (the splash animation) can go ahead then.
+   */
+  quiet?(): void;
 }
 
 /** A plain timer-based pause. */
@@ -151,6 +161,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
   #navigated = false;
   #retryCount = 0;
   #running = false;
+  #handedOverToMain = false;
   #service: SplashService | null = null;
 
   constructor(deps: SplashStartUpDeps) {
@@ -176,6 +187,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
 
   override dispose(): void {
     this.onHide();
+    this.#deps.quiet?.();
     super.dispose();
   }
 
@@ -244,6 +256,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
       if (!(error instanceof StopRun)) this.#showError(splashMessages.unexpected);
     } finally {
       this.#running = false;
+      if (!this.#handedOverToMain) this.#deps.quiet?.();
     }
   }
 
@@ -292,6 +305,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
         }
         this.#retryCount += 1;
       }
+      this.#deps.quiet?.();
       await this.#deps.delay(confirmingCallRetryMs);
       this.#ensureShown();
     }
@@ -303,6 +317,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
       this._navigateToNextScreen({ screen: 'login' });
       return;
     }
+    this.#deps.quiet?.();
     await this.#deps.delay(termsDelayMs);
     this._navigateToNextScreen({ screen: 'terms' });
   }
@@ -311,6 +326,7 @@ export class SplashStartUp extends StateNotifier<SplashState> {
   _navigateToNextScreen(destination: Destination): void {
     if (this.#navigated || !this.#isShown()) return;
     this.#navigated = true;
+    this.#handedOverToMain = destination.screen === 'main';
     this.#deps.handOver?.(destination);
     this.#deps.navigator.replaceAll(destination);
   }
@@ -353,6 +369,10 @@ export class SplashStartUp extends StateNotifier<SplashState> {
 /** The splash's holder, with the app's service client, navigator, device id and platform. */
 export const splashStartUpProvider = provider(
   (container) => {
+    // The splash animation waits until the start has nothing urgent left (animation_gate.ts), or
+    // for a limited time when the start is slow.
+    const releaseAnimations = holdAnimations();
+    setTimeout(releaseAnimations, animationHoldLimitMs);
     const startUp: SplashStartUp = new SplashStartUp({
       // The service client (with the HTTP and parsing libraries) is not part of the first frame: it
       // comes in its own chunk, fetched while the splash is already on screen.
@@ -366,18 +386,31 @@ export const splashStartUpProvider = provider(
       delay,
       expectNextScreen: () => void preloadExpectedScreen(),
       handOver: (destination) => {
-        // Everything the start did not need (the other screens' code) comes after it, when idle.
+        // Everything the start did not need (the other screens' code, the animations) comes
+        // after it: for the main tabs, once the home list's first read is over.
         if (destination.screen !== 'main') {
           preloadScreens();
           return;
         }
-        void startHomeListRead(container, () => startUp.mounted).finally(preloadScreens);
+        void startHomeListRead(container, () => startUp.mounted).finally(() => {
+          releaseAnimations();
+          preloadScreens();
+        });
       },
+      quiet: releaseAnimations,
     });
     return startUp;
   },
   { name: 'splashStartUpProvider', lifetime: 'app' },
 );
+
+/** The accounts feature's module once it has arrived, so the hand-over can use it at once. */
+let accountsModule: typeof AccountsModule | null = null;
+
+async function loadAccounts(): Promise<typeof AccountsModule> {
+  accountsModule ??= await import('../accounts');
+  return accountsModule;
+}
 
 /**
  * Fetches the code of the screen the start is heading for: the main tabs when a session is stored
@@ -388,7 +421,7 @@ async function preloadExpectedScreen(): Promise<void> {
   try {
     const signedIn = (await platform.secureStorage.read(storageKeys.accessToken.key)) !== null;
     if (signedIn) {
-      await preloadScreen('main');
+      await Promise.all([preloadScreen('main'), loadAccounts()]);
       return;
     }
     const agreed = await readPreference(platform.preferences, storageKeys.hasAgreedToTerms);
@@ -405,7 +438,8 @@ async function preloadExpectedScreen(): Promise<void> {
  */
 async function startHomeListRead(container: ProviderContainer, alive: () => boolean): Promise<void> {
   try {
-    const { accountGroupsProvider } = await import('../accounts');
+    // Normally there already: then the request leaves now, before the main tabs are drawn.
+    const { accountGroupsProvider } = accountsModule ?? (await loadAccounts());
     // Nothing to start in a container that has been taken down meanwhile.
     if (!alive()) return;
     await container.read(accountGroupsProvider).loaded;
