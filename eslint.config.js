@@ -65,6 +65,7 @@ export default tseslint.config(
       'node_modules/**',
       'android/**',
       'bench/blank/dist/**',
+      'bench/starter/dist/**',
       'bench/results/**',
       'src/assets/**',
       'coverage/**',

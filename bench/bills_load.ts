@@ -7,116 +7,18 @@
 // counts them. The app's own code runs in Node on the test platform: configuration BASE_URL = the
 // proxy, the signed-in tokens in the fake secure storage, and SQLite through sql.js with its bytes
 // kept in memory across the simulated restart. No browser and no build are involved.
-import { randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, request as forward, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '../sandbox/src/app.ts';
 import { BillStateNotifier } from '../src/features/bills/bill_provider.ts';
 import { installFakePlatform, type FakePlatform } from '../src/platform/testing/fake_platform.ts';
-import { TokenResponse } from '../src/services/sign_in/token_response.ts';
 import { storageKeys } from '../src/platform/storage_keys.ts';
 import { storeTokens } from '../src/services/token_store.ts';
 import { BillDatabaseHelper } from '../src/features/bills/bill_database_helper.ts';
 import type { Benchmark } from './benchmark.ts';
 import { formatTable, milliseconds, summarize, type Summary } from './lib/format.ts';
+import { type DelayProxy, type Session, signIn, startDelayProxy, startSandbox } from './lib/service.ts';
 
 const accountNo = 1023456;
-const demoMobile = '7771234';
 const addedLatencyMs = 50;
-
-interface DelayProxy {
-  url: string;
-  /** Requests that came in since the last reset. */
-  requests: number;
-  close(): Promise<void>;
-}
-
-/** Forwards every request to `target` after `delayMs`, counting them. */
-async function startDelayProxy(target: URL, delayMs: number): Promise<DelayProxy> {
-  const server: Server = createServer((req, res) => {
-    proxy.requests += 1;
-    setTimeout(() => {
-      const upstream = forward(
-        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      upstream.on('error', () => {
-        if (!res.headersSent) res.writeHead(502);
-        res.end();
-      });
-      req.pipe(upstream);
-    }, delayMs);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const proxy: DelayProxy = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    requests: 0,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-  return proxy;
-}
-
-interface Session {
-  tokens: TokenResponse;
-  deviceId: string;
-}
-
-async function postForm(base: string, path: string, fields: Record<string, string>): Promise<Response> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  if (response.status !== 200)
-    throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return response;
-}
-
-/** Signs the demo customer in as the app does: code by SMS (read from the outbox), device, tokens. */
-async function signIn(sandboxUrl: string): Promise<Session> {
-  const deviceId = randomUUID();
-  const sent = (await (
-    await postForm(sandboxUrl, '/api/v2/Account/SendVerificationSMS', {
-      MobileNumber: demoMobile,
-      DeviceId: deviceId,
-      Platform: 'android',
-    })
-  ).json()) as { Id: string | null };
-  if (sent.Id === null) throw new Error('No verification id for the demo customer.');
-  const outbox = (await (await fetch(`${sandboxUrl}/sandbox/outbox`)).json()) as {
-    to: string;
-    code: string;
-  }[];
-  const code = outbox.filter((message) => message.to === demoMobile).at(-1)?.code;
-  if (code === undefined) throw new Error('No code in the sandbox outbox.');
-  await postForm(sandboxUrl, '/api/v1/Account/RegisterPhone', {
-    MobileNumber: demoMobile,
-    DeviceId: deviceId,
-    DeviceName: 'Bench',
-    AppVersion: '1',
-    SmsTokenId: sent.Id,
-    SmsTokenCode: code,
-  });
-  const token = await postForm(sandboxUrl, '/Token', {
-    DeviceId: deviceId,
-    Id: sent.Id,
-    Username: demoMobile,
-    SmsToken: code,
-    grant_type: 'password',
-  });
-  return { tokens: TokenResponse.fromJson(await token.json()), deviceId };
-}
 
 interface Phase {
   ms: number;
@@ -200,15 +102,12 @@ export const billsLoad: Benchmark = {
   id: 'bills_load',
   title: `Bills load of account ${accountNo}, ${addedLatencyMs} ms added to every request (median and range of the runs)`,
   async run({ runs, log }) {
-    const dataDir = await mkdtemp(join(tmpdir(), 'korvan-bench-sandbox-'));
-    const sandbox = await buildApp({ dataDir, devMode: true });
+    const sandbox = await startSandbox();
     let proxy: DelayProxy | undefined;
     const samples: RunSample[] = [];
     try {
-      await sandbox.listen({ host: '127.0.0.1', port: 0 });
-      const sandboxUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}`;
-      proxy = await startDelayProxy(new URL(sandboxUrl), addedLatencyMs);
-      const session = await signIn(sandboxUrl);
+      proxy = await startDelayProxy(new URL(sandbox.url), addedLatencyMs);
+      const session = await signIn(sandbox.url);
       // One discarded round first: it pays for compiling sql.js and warming the code paths.
       for (let round = 0; round <= runs; round += 1) {
         const sample = await measureOnce(proxy, session);
@@ -223,7 +122,6 @@ export const billsLoad: Benchmark = {
     } finally {
       await proxy?.close();
       await sandbox.close();
-      await rm(dataDir, { recursive: true, force: true });
     }
     const cold: Summary | null = summarize(samples.map((sample) => sample.cold.ms));
     const cached: Summary | null = summarize(samples.map((sample) => sample.cached.ms));

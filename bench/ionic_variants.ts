@@ -105,7 +105,7 @@ export async function runIonicVariants(runs: number, log: (line: string) => void
       kilobytes(blank.initialJs.gzip),
       kilobytes(check.initialJs.gzip),
       kilobytes(check.allJs.gzip),
-      milliseconds(timed[variant.id]?.firstFrame ?? null),
+      milliseconds(timed[variant.id]?.firstContentfulPaint ?? null),
       verdict.ok ? 'works' : `FAILS: ${failure}`,
     ];
   });
@@ -114,7 +114,7 @@ export async function runIonicVariants(runs: number, log: (line: string) => void
     'blank: initial JS',
     'check: initial JS',
     'check: all JS',
-    'blank: 1st frame',
+    'blank: FCP',
     'check page',
   ];
   const appRows = apps.map((app) => [
@@ -122,9 +122,9 @@ export async function runIonicVariants(runs: number, log: (line: string) => void
     app.size ? kilobytes(app.size.initialJs.gzip) : 'build failed',
     app.size ? kilobytes(app.size.initialCss.gzip) : '',
     app.size ? kilobytes(app.size.allJs.gzip) : '',
-    milliseconds(timed[app.id]?.firstFrame ?? null),
+    milliseconds(timed[app.id]?.firstContentfulPaint ?? null),
   ]);
-  const appHeaders = ['', 'initial JS', 'initial CSS', 'all JS', '1st splash frame'];
+  const appHeaders = ['', 'initial JS', 'initial CSS', 'all JS', 'first contentful paint'];
   log(
     `\nIonic bundling variants (gzip -9; times with the CPU throttled 4x)\n${formatTable(headers, rows)}\n`,
   );

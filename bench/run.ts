@@ -1,9 +1,10 @@
-// The bench runner behind `npm run bench` (scripts/bench.mjs): builds the app and the blank Ionic
-// page, runs each benchmark of `benchmarks` on both, prints a table per benchmark, and writes the
+// The bench runner behind `npm run bench` (scripts/bench.mjs): builds the app and the Ionic React
+// starter, runs each benchmark of `benchmarks` on both, prints a table per benchmark, and writes the
 // figures to bench/results/latest.json (and a dated copy).
 //
 //   npm run bench                          every benchmark, 5 timed runs
 //   npm run bench -- --runs 9 --only startup_time
+//   npm run bench -- --only signed_in_start   the signed-in start and the category taps
 //   npm run bench -- --only bills_load     the bills load against the sandbox (no browser)
 //   npm run bench -- --ionic-variants      the Ionic bundling investigation (bench/README.md)
 //   npm run bench -- --check-ionic         the Ionic check page under the fixture's settings
@@ -18,10 +19,11 @@ import { bundleSize } from './bundle_size.ts';
 import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
 import { resultsDir } from './lib/paths.ts';
+import { signedInStart } from './signed_in_start.ts';
 import { startupTime } from './startup_time.ts';
 import { buildTargets, targetDefinitions } from './targets.ts';
 
-export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad];
+export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, signedInStart, billsLoad];
 
 interface Options {
   runs: number;

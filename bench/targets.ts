@@ -1,5 +1,6 @@
-// The builds the benchmarks compare: the app, built with its own vite.config.ts, and the blank Ionic
-// page of bench/blank, built by the same toolchain. Each goes to its own folder under bench/results,
+// The builds the benchmarks compare: the app, built with its own vite.config.ts, and the Ionic React
+// starter of bench/starter (app, router, outlet, one page with a header and content), built by the
+// same toolchain with the same Ionic settings. Each goes to its own folder under bench/results,
 // never into the app's dist/.
 import { join } from 'node:path';
 import type { Target } from './benchmark.ts';
@@ -17,9 +18,9 @@ export interface TargetDefinition {
 export const targetDefinitions: readonly TargetDefinition[] = [
   { id: 'app', label: 'KORVAN app', configFile: join(repoRoot, 'vite.config.ts'), html: 'index.html' },
   {
-    id: 'blank',
-    label: 'blank Ionic page',
-    configFile: join(benchDir, 'blank', 'vite.config.ts'),
+    id: 'starter',
+    label: 'Ionic React starter',
+    configFile: join(benchDir, 'starter', 'vite.config.ts'),
     html: 'index.html',
   },
 ];

@@ -43,12 +43,22 @@ async function fileAt(path: string): Promise<Stats | null> {
  * Serves `root`. A path without an extension that names no file gets index.html, as the app's
  * router expects. Nothing outside `root` is ever served.
  */
-export async function startStaticServer(root: string): Promise<StaticServer> {
+export async function startStaticServer(
+  root: string,
+  /** Files served in place of the build's own, by path ("/assets/.env"). */
+  replacements: Readonly<Record<string, string>> = {},
+): Promise<StaticServer> {
   const base = normalize(root.endsWith(sep) ? root : root + sep);
   const server = createServer((request, response) => {
     void (async () => {
       try {
         const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+        const replacement = replacements[pathname];
+        if (replacement !== undefined) {
+          const type = contentTypes[extname(pathname)] ?? contentTypes[basename(pathname)] ?? 'text/plain';
+          response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' }).end(replacement);
+          return;
+        }
         let path = normalize(join(base, pathname));
         if (!path.startsWith(base)) {
           response.writeHead(403).end();

@@ -1,0 +1,494 @@
+// The signed-in start of a returning customer, and taps on the home list's category headers.
+//
+// The built app is served on 127.0.0.1 (port 0) with its configuration asset pointing at a proxy
+// (127.0.0.1, port 0) that holds every request for 50 ms, as a phone network would, and records it;
+// behind it the sandbox runs in this process with fresh demo data. The demo customer is signed in
+// through the service's endpoints once, and each run starts a fresh browser context (cold cache)
+// with that session already stored, as if the customer had signed in on an earlier day. CPU
+// throttled 4x. Printed per run and as median and range:
+//
+// - first contentful paint (paint timing);
+// - list shown: the first category card painted (Element Timing of the card titles);
+// - the floor: first contentful paint plus the round trips the start cannot avoid, one after the
+//   other (the version check, the confirming call and the home list's read, each as long as the
+//   proxy saw it, and the CORS preflight the browser sends before the first authorised call; the
+//   phone's native HTTP sends none); the list's lag behind the floor and list / floor;
+// - requests: all the start made until the list was shown, and how many of them ran one after
+//   another (the longest chain of requests each starting after the one before was answered).
+//
+// Then, on the list, taps on category headers (open, close, on three cards): the Event Timing
+// duration of each tap, from the touch to the next paint, with the 5 accounts of the demo customer
+// (3 categories) and with 200 accounts in 10 categories (the home list's answer multiplied).
+//
+// One more start, not timed, is filmed (the DevTools screencast, a frame every 50 ms of the start
+// kept under bench/results/start-frames/) and each frame is checked for being blank (one colour):
+// the count of blank frames between the splash's first frame and the list is printed, and a contact
+// sheet of the frames is written beside them to look at.
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { toStoredDateTime } from '../src/utils/http_date.ts';
+import type { Benchmark, Target } from './benchmark.ts';
+import { launchChromium, phoneContext } from './lib/chromium.ts';
+import { formatTable, milliseconds, summarize, type Summary } from './lib/format.ts';
+import { resultsDir } from './lib/paths.ts';
+import {
+  type DelayProxy,
+  type ProxiedRequest,
+  requestsInSequence,
+  type Session,
+  signIn,
+  startDelayProxy,
+  startSandbox,
+} from './lib/service.ts';
+import { startStaticServer } from './lib/static_server.ts';
+import { cpuThrottlingRate, paintTime } from './startup_time.ts';
+
+const addedLatencyMs = 50;
+const listTimeoutMs = 30_000;
+/** Goals, printed beside the figures (no run fails on them). */
+export const listAfterFloorGoalMs = 150;
+export const categoryTapGoalMs = 100;
+
+const versionPath = '/api/v1/version/android';
+const categoriesPath = '/api/v2/category';
+
+/** Runs before the page's scripts: collects the card titles' Element Timing and the taps' Event Timing. */
+const probes = `(() => {
+  window.__bench = { list: null, taps: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier !== 'account-card-title') continue;
+      const time = entry.renderTime || entry.loadTime;
+      if (window.__bench.list === null || time < window.__bench.list) window.__bench.list = time;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId) window.__bench.taps.push({ id: entry.interactionId, name: entry.name, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+})();`;
+
+interface StartSample {
+  fcpMs: number | null;
+  listMs: number | null;
+  floorMs: number | null;
+  roundTripsMs: number | null;
+  requests: number;
+  preflights: number;
+  inSequence: number;
+  /** The requests, in milliseconds from the navigation (as this process saw it). */
+  timeline: string[];
+  pageErrors: string[];
+}
+
+interface TapSample {
+  /** Event Timing duration; 16 when the browser reported none (it reports from 16 ms up). */
+  durationMs: number;
+  reported: boolean;
+}
+
+/** The stored form of a signed-in installation in the browser build (localStorage). */
+function storedSession(session: Session): [string, string][] {
+  return [
+    ['capacitor-storage_deviceId', session.deviceId],
+    ['capacitor-storage_accessToken', session.tokens.accessToken],
+    ['capacitor-storage_refreshToken', session.tokens.refreshToken],
+    ['capacitor-storage_expires', toStoredDateTime(session.tokens.expires)],
+    ['CapacitorStorage.hasAgreedToTerms', 'true'],
+  ];
+}
+
+async function openContext(browser: Browser, session: Session, appUrl: string): Promise<BrowserContext> {
+  const context = await browser.newContext(phoneContext);
+  await context.addInitScript(
+    ({ origin, entries }) => {
+      if (location.origin !== origin) return;
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    { origin: new URL(appUrl).origin, entries: storedSession(session) },
+  );
+  await context.addInitScript({ content: probes });
+  return context;
+}
+
+/** The home list's answer multiplied to `categories` categories of `perCategory` accounts each. */
+function multiplied(answer: unknown, categories: number, perCategory: number): unknown {
+  if (!Array.isArray(answer) || answer.length === 0) throw new Error('The home list came back empty.');
+  const accounts = answer.flatMap((category: { EBillAccounts: Record<string, unknown>[] }) => [
+    ...category.EBillAccounts,
+  ]);
+  if (accounts.length === 0) throw new Error('The demo customer has no accounts.');
+  return Array.from({ length: categories }, (_, c) => {
+    const template = answer[c % answer.length] as Record<string, unknown>;
+    const id = `bench-category-${c}`;
+    return {
+      ...template,
+      Id: id,
+      Label: `Category ${c + 1}`,
+      RowOrder: c,
+      EBillAccounts: Array.from({ length: perCategory }, (_, a) => {
+        const account = accounts[(c * perCategory + a) % accounts.length] ?? {};
+        return {
+          ...account,
+          Id: `bench-account-${c}-${a}`,
+          AccountNo: 9_000_000 + c * 1000 + a,
+          Label: `Account ${c * perCategory + a + 1}`,
+          CategoryId: id,
+        };
+      }),
+    };
+  });
+}
+
+/** The three round trips of the start, and the preflight before the first authorised one. */
+function floorRoundTrips(log: readonly ProxiedRequest[]): number | null {
+  const duration = (request: ProxiedRequest | undefined): number | null =>
+    request && Number.isFinite(request.end) ? request.end - request.start : null;
+  const version = log.find((r) => r.method === 'GET' && r.path === versionPath);
+  const reads = log.filter((r) => r.method === 'GET' && r.path === categoriesPath);
+  const preflight = log.find((r) => r.method === 'OPTIONS' && r.path === categoriesPath);
+  const parts = [duration(version), duration(reads[0]), duration(reads[1])];
+  if (parts.some((part) => part === null)) return null;
+  return (parts as number[]).reduce((sum, part) => sum + part, 0) + (duration(preflight) ?? 0);
+}
+
+async function startAndWaitForList(page: Page, url: string): Promise<number | null> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+  await page.goto(url, { waitUntil: 'commit' });
+  return page
+    .waitForFunction(() => (window as unknown as { __bench: { list: number | null } }).__bench.list, null, {
+      timeout: listTimeoutMs,
+      polling: 50,
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>)
+    .catch(() => null);
+}
+
+async function measureStart(
+  browser: Browser,
+  session: Session,
+  appUrl: string,
+  proxy: DelayProxy,
+): Promise<StartSample> {
+  const context = await openContext(browser, session, appUrl);
+  try {
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    proxy.reset();
+    const started = performance.now();
+    const listMs = await startAndWaitForList(page, appUrl);
+    const requests = [...proxy.log];
+    const fcpMs = await paintTime(page, 'first-contentful-paint', 5_000);
+    const roundTripsMs = floorRoundTrips(requests);
+    return {
+      fcpMs,
+      listMs,
+      roundTripsMs,
+      floorMs: fcpMs !== null && roundTripsMs !== null ? fcpMs + roundTripsMs : null,
+      requests: requests.length,
+      preflights: requests.filter((r) => r.method === 'OPTIONS').length,
+      inSequence: requestsInSequence(requests),
+      timeline: requests.map(
+        (r) => `${r.method} ${r.path} ${Math.round(r.start - started)}-${Math.round(r.end - started)}`,
+      ),
+      pageErrors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens and closes three category cards, one tap at a time, and reads each tap's Event Timing. */
+async function measureTaps(
+  browser: Browser,
+  session: Session,
+  appUrl: string,
+  categories: number | null,
+): Promise<TapSample[]> {
+  const context = await openContext(browser, session, appUrl);
+  try {
+    const page = await context.newPage();
+    if (categories !== null) {
+      await page.route(`**${categoriesPath}`, async (route) => {
+        const answer = await route.fetch();
+        await route.fulfill({ response: answer, json: multiplied(await answer.json(), categories, 20) });
+      });
+    }
+    if ((await startAndWaitForList(page, appUrl)) === null) throw new Error('the list never showed');
+    const headers = page.locator('.account-card__header');
+    const count = await headers.count();
+    const samples: TapSample[] = [];
+    for (const index of [1, 2, count - 1].filter((at, i, all) => at > 0 && all.indexOf(at) === i)) {
+      for (let tap = 0; tap < 2; tap += 1) {
+        const header = headers.nth(index);
+        await header.scrollIntoViewIfNeeded();
+        const expanded = await header.getAttribute('aria-expanded');
+        const before = await page.evaluate(
+          () => (window as unknown as { __bench: { taps: unknown[] } }).__bench.taps.length,
+        );
+        await header.tap();
+        await page.waitForFunction(
+          ({ at, was }) =>
+            document.querySelectorAll('.account-card__header')[at]?.getAttribute('aria-expanded') !== was,
+          { at: index, was: expanded },
+        );
+        // The entry comes once the next frame is painted; none comes for a tap under 16 ms.
+        const duration = await page
+          .waitForFunction(
+            (seen) => {
+              const taps = (window as unknown as { __bench: { taps: { id: number; duration: number }[] } })
+                .__bench.taps;
+              const fresh = taps.slice(seen);
+              return fresh.length > 0 ? Math.max(...fresh.map((t) => t.duration)) : null;
+            },
+            before,
+            { timeout: 1_000, polling: 50 },
+          )
+          .then((handle) => handle.jsonValue() as Promise<number>)
+          .catch(() => null);
+        samples.push({ durationMs: duration ?? 16, reported: duration !== null });
+      }
+    }
+    return samples;
+  } finally {
+    await context.close();
+  }
+}
+
+interface FilmFigures {
+  frames: number;
+  blankBetween: number;
+  folder: string;
+}
+
+/** Films one start and counts the blank frames between the splash's first frame and the list. */
+async function filmStart(
+  browser: Browser,
+  session: Session,
+  appUrl: string,
+  log: (line: string) => void,
+): Promise<FilmFigures> {
+  const folder = join(resultsDir, 'start-frames');
+  await rm(folder, { recursive: true, force: true });
+  await mkdir(folder, { recursive: true });
+  const context = await openContext(browser, session, appUrl);
+  const frames: { time: number; data: string }[] = [];
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    cdp.on(
+      'Page.screencastFrame',
+      (frame: { data: string; sessionId: number; metadata: { timestamp?: number } }) => {
+        frames.push({ time: (frame.metadata.timestamp ?? 0) * 1000, data: frame.data });
+        void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      },
+    );
+    await cdp.send('Page.startScreencast', {
+      format: 'png',
+      maxWidth: 392,
+      maxHeight: 850,
+      everyNthFrame: 1,
+    });
+    const listMs = await startAndWaitForList(page, appUrl);
+    // A little more after the list, so the series ends on it.
+    await page.waitForTimeout(300);
+    await cdp.send('Page.stopScreencast');
+    if (listMs === null) log('  the filmed start never showed the list');
+  } finally {
+    await context.close();
+  }
+  if (frames.length === 0) return { frames: 0, blankBetween: 0, folder };
+  // One frame per 50 ms: the last one produced at or before each mark.
+  const first = frames[0]?.time ?? 0;
+  const last = frames.at(-1)?.time ?? first;
+  const series: { at: number; data: string }[] = [];
+  for (let at = 0; first + at <= last + 50; at += 50) {
+    const shown = [...frames].reverse().find((frame) => frame.time <= first + at) ?? frames[0];
+    if (shown) series.push({ at, data: shown.data });
+  }
+  const checker = await browser.newPage();
+  try {
+    const verdicts = await checker.evaluate(
+      async (images: string[]) => {
+        const canvas = document.createElement('canvas');
+        const context2d = canvas.getContext('2d', { willReadFrequently: true });
+        const results: { blank: boolean }[] = [];
+        for (const data of images) {
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          canvas.width = image.width;
+          canvas.height = image.height;
+          context2d?.drawImage(image, 0, 0);
+          const pixels =
+            context2d?.getImageData(0, 0, image.width, image.height).data ?? new Uint8ClampedArray();
+          const first = [pixels[0], pixels[1], pixels[2]];
+          let same = 0;
+          for (let at = 0; at < pixels.length; at += 4) {
+            if (pixels[at] === first[0] && pixels[at + 1] === first[1] && pixels[at + 2] === first[2])
+              same += 1;
+          }
+          results.push({ blank: same / (pixels.length / 4) > 0.995 });
+        }
+        return results;
+      },
+      series.map((frame) => frame.data),
+    );
+    // From the splash's first frame (the first that is not blank) to the end, the list's frames.
+    const firstContent = verdicts.findIndex((verdict) => !verdict.blank);
+    const blankBetween =
+      firstContent === -1 ? 0 : verdicts.slice(firstContent).filter((verdict) => verdict.blank).length;
+    for (const [index, frame] of series.entries()) {
+      const mark = verdicts[index]?.blank ? '-blank' : '';
+      await writeFile(
+        join(folder, `frame-${String(frame.at).padStart(5, '0')}ms${mark}.png`),
+        Buffer.from(frame.data, 'base64'),
+      );
+    }
+    // A contact sheet: every frame of the series side by side, with its time.
+    await checker.setViewportSize({ width: 1200, height: 800 });
+    await checker.setContent(
+      `<body style="margin:0;background:#888;font:12px sans-serif;display:flex;flex-wrap:wrap;gap:4px;padding:4px">${series
+        .map(
+          (frame, index) =>
+            `<figure style="margin:0;text-align:center;color:${verdicts[index]?.blank ? '#f00' : '#000'}"><img style="width:110px;outline:1px solid #444" src="data:image/png;base64,${frame.data}"><figcaption>${frame.at} ms${verdicts[index]?.blank ? ' blank' : ''}</figcaption></figure>`,
+        )
+        .join('')}</body>`,
+    );
+    await checker.screenshot({ path: join(folder, 'contact-sheet.png'), fullPage: true });
+    return { frames: series.length, blankBetween, folder };
+  } finally {
+    await checker.close();
+  }
+}
+
+function counts(values: readonly number[]): string {
+  return [...new Set(values)].sort((a, b) => a - b).join('/') || 'n/a';
+}
+
+function describe(time: number | null): string {
+  return time === null ? 'n/a' : `${Math.round(time)} ms`;
+}
+
+export const signedInStart: Benchmark = {
+  id: 'signed_in_start',
+  title: `Signed-in start of a returning customer and category taps, CPU throttled ${cpuThrottlingRate}x, ${addedLatencyMs} ms added to every request (median and range of the runs)`,
+  async run({ targets, runs, log }) {
+    const app = targets.find(
+      (target): target is Target & { outDir: string } => target.id === 'app' && target.outDir !== null,
+    );
+    if (!app) return { table: 'the app did not build', data: { error: 'no app build' } };
+    // The configuration asset is filled in once the proxy's address is known.
+    const replacements: Record<string, string> = {};
+    const server = await startStaticServer(app.outDir, replacements);
+    const appUrl = server.url;
+    const sandbox = await startSandbox(new URL(appUrl).origin);
+    let proxy: DelayProxy | undefined;
+    let browser: Browser | undefined;
+    const starts: StartSample[] = [];
+    const taps = { few: [] as TapSample[], many: [] as TapSample[] };
+    let film: FilmFigures | null = null;
+    try {
+      proxy = await startDelayProxy(new URL(sandbox.url), addedLatencyMs);
+      replacements['/assets/.env'] = `BASE_URL=${proxy.url}\nBILL_VIEW_URL=${proxy.url}/billview/\n`;
+      const session = await signIn(sandbox.url);
+      browser = await launchChromium();
+      // One discarded round first: the first pages of a fresh browser pay for its start-up.
+      for (let round = 0; round <= runs; round += 1) {
+        const sample = await measureStart(browser, session, appUrl, proxy);
+        if (round > 0) starts.push(sample);
+        const name = round === 0 ? 'warm-up' : `run ${round}/${runs}`;
+        const lag = sample.listMs !== null && sample.floorMs !== null ? sample.listMs - sample.floorMs : null;
+        log(
+          `  ${name}: FCP ${describe(sample.fcpMs)}, list ${describe(sample.listMs)}, floor ${describe(sample.floorMs)} ` +
+            `(list ${describe(lag)} after it), ${sample.requests} requests (${sample.preflights} preflights), ${sample.inSequence} in sequence`,
+        );
+        for (const message of sample.pageErrors) log(`    page error: ${message}`);
+        if (process.env.BENCH_VERBOSE) for (const line of sample.timeline) log(`    ${line}`);
+      }
+      for (let round = 1; round <= runs; round += 1) {
+        const few = await measureTaps(browser, session, appUrl, null);
+        const many = await measureTaps(browser, session, appUrl, 10);
+        taps.few.push(...few);
+        taps.many.push(...many);
+        const list = (samples: TapSample[]) =>
+          samples.map((s) => `${Math.round(s.durationMs)}${s.reported ? '' : '-'}`).join(' ');
+        log(`  taps ${round}/${runs}: 5 accounts ${list(few)} ms; 200 accounts ${list(many)} ms`);
+      }
+      film = await filmStart(browser, session, appUrl, log);
+    } finally {
+      await browser?.close();
+      await proxy?.close();
+      await sandbox.close();
+      await server.close();
+    }
+    const fcp = summarize(starts.map((s) => s.fcpMs));
+    const list = summarize(starts.map((s) => s.listMs));
+    const floor = summarize(starts.map((s) => s.floorMs));
+    const lag = summarize(
+      starts.map((s) => (s.listMs !== null && s.floorMs !== null ? s.listMs - s.floorMs : null)),
+    );
+    const ratio = summarize(
+      starts.map((s) => (s.listMs !== null && s.floorMs ? s.listMs / s.floorMs : null)),
+    );
+    const fewTaps = summarize(taps.few.map((s) => s.durationMs));
+    const manyTaps = summarize(taps.many.map((s) => s.durationMs));
+    const verdict = (value: Summary | null, goal: number) =>
+      value === null
+        ? ''
+        : `goal < ${goal} ms: ${value.median < goal ? 'met' : 'not met'} (worst ${Math.round(value.max)} ms)`;
+    const rows = [
+      ['first contentful paint', milliseconds(fcp), ''],
+      ['list shown', milliseconds(list), ''],
+      ['floor (FCP + round trips)', milliseconds(floor), ''],
+      [
+        'list after the floor',
+        milliseconds(lag),
+        lag
+          ? `goal <= ${listAfterFloorGoalMs} ms: ${lag.median <= listAfterFloorGoalMs ? 'met' : 'not met'}`
+          : '',
+      ],
+      [
+        'list / floor',
+        ratio ? `${ratio.median.toFixed(2)} (${ratio.min.toFixed(2)}-${ratio.max.toFixed(2)})` : 'n/a',
+        '',
+      ],
+      [
+        'requests until the list',
+        counts(starts.map((s) => s.requests)),
+        `CORS preflights ${counts(starts.map((s) => s.preflights))}`,
+      ],
+      ['  of them in sequence', counts(starts.map((s) => s.inSequence)), ''],
+      ['category tap, 5 accounts', milliseconds(fewTaps), verdict(fewTaps, categoryTapGoalMs)],
+      ['category tap, 200 accounts', milliseconds(manyTaps), verdict(manyTaps, categoryTapGoalMs)],
+      [
+        'blank frames, splash to list',
+        film ? `${film.blankBetween} of ${film.frames}` : 'n/a',
+        film ? `frames every 50 ms in ${film.folder}` : '',
+      ],
+    ];
+    const table = formatTable(['', 'KORVAN app', ''], rows);
+    return {
+      table,
+      data: {
+        cpuThrottlingRate,
+        addedLatencyMs,
+        runs,
+        fcp,
+        list,
+        floor,
+        lag,
+        ratio,
+        fewTaps,
+        manyTaps,
+        film,
+        starts,
+        taps,
+      },
+    };
+  },
+};
