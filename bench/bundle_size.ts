@@ -22,7 +22,12 @@ export interface BundleMeasure {
   initialCss: SizeTotal;
   allJs: SizeTotal;
   initialFiles: { file: string; raw: number; gzip: number }[];
+  /** Copies of @capacitor/core's bridge in all of the JavaScript (each registers "CapacitorCookies"). */
+  capacitorCores: number;
 }
+
+/** The goal for the app's initial JavaScript, as a multiple of the starter's. */
+export const initialJsGoal = 1.25;
 
 interface ManifestChunk {
   file: string;
@@ -30,6 +35,9 @@ interface ManifestChunk {
   imports?: string[];
   css?: string[];
 }
+
+/** A text that @capacitor/core's bridge carries once: the name of the cookies plugin it registers. */
+const capacitorCoreMark = /[`'"]CapacitorCookies[`'"]/g;
 
 async function sizeOf(path: string): Promise<{ raw: number; gzip: number }> {
   const content = await readFile(path);
@@ -97,6 +105,7 @@ export async function measureBundle(outDir: string, htmlName = 'index.html'): Pr
     initialCss: empty(),
     allJs: empty(),
     initialFiles: [],
+    capacitorCores: 0,
   };
   const add = (total: SizeTotal, size: { raw: number; gzip: number }): void => {
     total.raw += size.raw;
@@ -109,7 +118,10 @@ export async function measureBundle(outDir: string, htmlName = 'index.html'): Pr
     const isCss = file.endsWith('.css');
     if (!isJs && !isCss) continue;
     const size = await sizeOf(path);
-    if (isJs) add(measure.allJs, size);
+    if (isJs) {
+      add(measure.allJs, size);
+      measure.capacitorCores += (await readFile(path, 'utf8')).match(capacitorCoreMark)?.length ?? 0;
+    }
     if (eager.has(file)) {
       add(isJs ? measure.initialJs : measure.initialCss, size);
       measure.initialFiles.push({ file, ...size });
@@ -124,24 +136,44 @@ export const bundleSize: Benchmark = {
   async run({ targets }) {
     const data: Record<string, BundleMeasure | { error: string | undefined }> = {};
     const rows: string[][] = [];
+    const measured = new Map<string, BundleMeasure>();
     for (const target of targets) {
-      if (!target.outDir) {
+      if (target.outDir) measured.set(target.id, await measureBundle(target.outDir, target.html));
+    }
+    const starter = measured.get('starter');
+    for (const target of targets) {
+      const size = measured.get(target.id);
+      if (!size) {
         rows.push([target.label, 'build failed']);
         data[target.id] = { error: target.error };
         continue;
       }
-      const size = await measureBundle(target.outDir, target.html);
       data[target.id] = size;
+      const times = starter ? size.initialJs.gzip / starter.initialJs.gzip : null;
       rows.push([
         target.label,
         kilobytes(size.initialJs.gzip),
         kilobytes(size.initialCss.gzip),
         kilobytes(size.initialJs.gzip + size.initialCss.gzip),
         `${kilobytes(size.allJs.gzip)} in ${size.allJs.files} files`,
+        String(size.capacitorCores),
+        target.id === 'starter' || times === null
+          ? times === null
+            ? 'n/a'
+            : '1.00x'
+          : `${times.toFixed(2)}x (goal <= ${initialJsGoal.toFixed(2)}x: ${times <= initialJsGoal ? 'met' : 'not met'})`,
       ]);
     }
     const table = formatTable(
-      ['', 'initial JS', 'initial CSS', 'initial JS+CSS', 'all JS (incl. lazy)'],
+      [
+        '',
+        'initial JS',
+        'initial CSS',
+        'initial JS+CSS',
+        'all JS (incl. lazy)',
+        '@capacitor/core copies',
+        'initial JS / starter',
+      ],
       rows,
     );
     return { table, data };

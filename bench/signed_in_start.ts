@@ -11,8 +11,8 @@
 // - list shown: the first category card painted (Element Timing of the card titles);
 // - the floor: first contentful paint plus the round trips the start cannot avoid, one after the
 //   other (the version check, the confirming call and the home list's read, each as long as the
-//   proxy saw it, and the CORS preflight the browser sends before the first authorised call; the
-//   phone's native HTTP sends none); the list's lag behind the floor and list / floor;
+//   proxy saw it, and the CORS preflights the browser sends before the first two; the phone's native
+//   HTTP sends none); the list's lag behind the floor and list / floor;
 // - requests: all the start made until the list was shown, and how many of them ran one after
 //   another (the longest chain of requests each starting after the one before was answered).
 //
@@ -84,6 +84,8 @@ interface StartSample {
 }
 
 interface TapSample {
+  /** The tap opened the card (else it closed it). */
+  opened: boolean;
   /** Event Timing duration; 16 when the browser reported none (it reports from 16 ms up). */
   durationMs: number;
   reported: boolean;
@@ -142,16 +144,22 @@ function multiplied(answer: unknown, categories: number, perCategory: number): u
   });
 }
 
-/** The three round trips of the start, and the preflight before the first authorised one. */
+/**
+ * The round trips the start cannot avoid, one after the other: the version check, the confirming
+ * call and the home list's read, and the CORS preflights the browser sends before the first two (the
+ * phone's native HTTP sends none), each as long as the proxy saw it.
+ */
 function floorRoundTrips(log: readonly ProxiedRequest[]): number | null {
   const duration = (request: ProxiedRequest | undefined): number | null =>
     request && Number.isFinite(request.end) ? request.end - request.start : null;
-  const version = log.find((r) => r.method === 'GET' && r.path === versionPath);
+  const first = (method: string, path: string) => log.find((r) => r.method === method && r.path === path);
   const reads = log.filter((r) => r.method === 'GET' && r.path === categoriesPath);
-  const preflight = log.find((r) => r.method === 'OPTIONS' && r.path === categoriesPath);
-  const parts = [duration(version), duration(reads[0]), duration(reads[1])];
+  const parts = [duration(first('GET', versionPath)), duration(reads[0]), duration(reads[1])];
   if (parts.some((part) => part === null)) return null;
-  return (parts as number[]).reduce((sum, part) => sum + part, 0) + (duration(preflight) ?? 0);
+  const preflights = [first('OPTIONS', versionPath), first('OPTIONS', categoriesPath)].map(
+    (request) => duration(request) ?? 0,
+  );
+  return [...(parts as number[]), ...preflights].reduce((sum, part) => sum + part, 0);
 }
 
 async function startAndWaitForList(page: Page, url: string): Promise<number | null> {
@@ -250,7 +258,11 @@ async function measureTaps(
           )
           .then((handle) => handle.jsonValue() as Promise<number>)
           .catch(() => null);
-        samples.push({ durationMs: duration ?? 16, reported: duration !== null });
+        samples.push({
+          opened: expanded === 'false',
+          durationMs: duration ?? 16,
+          reported: duration !== null,
+        });
       }
     }
     return samples;
@@ -416,7 +428,9 @@ export const signedInStart: Benchmark = {
         taps.few.push(...few);
         taps.many.push(...many);
         const list = (samples: TapSample[]) =>
-          samples.map((s) => `${Math.round(s.durationMs)}${s.reported ? '' : '-'}`).join(' ');
+          samples
+            .map((s) => `${s.opened ? 'open' : 'close'} ${Math.round(s.durationMs)}${s.reported ? '' : '-'}`)
+            .join(', ');
         log(`  taps ${round}/${runs}: 5 accounts ${list(few)} ms; 200 accounts ${list(many)} ms`);
       }
       film = await filmStart(browser, session, appUrl, log);
@@ -435,8 +449,10 @@ export const signedInStart: Benchmark = {
     const ratio = summarize(
       starts.map((s) => (s.listMs !== null && s.floorMs ? s.listMs / s.floorMs : null)),
     );
-    const fewTaps = summarize(taps.few.map((s) => s.durationMs));
-    const manyTaps = summarize(taps.many.map((s) => s.durationMs));
+    const tapFigure = (samples: TapSample[], opened: boolean) =>
+      summarize(samples.filter((sample) => sample.opened === opened).map((sample) => sample.durationMs));
+    const fewTaps = { open: tapFigure(taps.few, true), close: tapFigure(taps.few, false) };
+    const manyTaps = { open: tapFigure(taps.many, true), close: tapFigure(taps.many, false) };
     const verdict = (value: Summary | null, goal: number) =>
       value === null
         ? ''
@@ -463,8 +479,26 @@ export const signedInStart: Benchmark = {
         `CORS preflights ${counts(starts.map((s) => s.preflights))}`,
       ],
       ['  of them in sequence', counts(starts.map((s) => s.inSequence)), ''],
-      ['category tap, 5 accounts', milliseconds(fewTaps), verdict(fewTaps, categoryTapGoalMs)],
-      ['category tap, 200 accounts', milliseconds(manyTaps), verdict(manyTaps, categoryTapGoalMs)],
+      [
+        'category tap opening, 5 accounts',
+        milliseconds(fewTaps.open),
+        verdict(fewTaps.open, categoryTapGoalMs),
+      ],
+      [
+        'category tap closing, 5 accounts',
+        milliseconds(fewTaps.close),
+        verdict(fewTaps.close, categoryTapGoalMs),
+      ],
+      [
+        'category tap opening, 200 accounts',
+        milliseconds(manyTaps.open),
+        verdict(manyTaps.open, categoryTapGoalMs),
+      ],
+      [
+        'category tap closing, 200 accounts',
+        milliseconds(manyTaps.close),
+        verdict(manyTaps.close, categoryTapGoalMs),
+      ],
       [
         'blank frames, splash to list',
         film ? `${film.blankBetween} of ${film.frames}` : 'n/a',
