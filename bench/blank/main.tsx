@@ -1,7 +1,7 @@
 /**
  * The blank Ionic React page: the smallest page an Ionic app can draw (the app root and one content
- * area in md mode, with Ionic's base styles), to compare the app's size and start-up time against.
- * Its text carries data-first-frame, like the app's splash, so both are timed the same way.
+ * area in md mode, with Ionic's base styles), for the Ionic bundling investigation
+ * (`--ionic-variants`); the app itself is compared with the starter of bench/starter.
  */
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
