@@ -4,7 +4,8 @@
  * grouped by category. Drawn inside the main tab screen's page, above its bottom bar: a top bar and
  * a scrolling body that can be pulled down to reload, no page of its own.
  */
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionic_lazy_components';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import type { AccountGroup } from './account_group';

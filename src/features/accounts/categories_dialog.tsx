@@ -5,7 +5,8 @@
  * working list. The cross closes it with nothing sent. Rendered only while open: the working copy
  * is made when it mounts.
  */
-import { IonReorder, IonReorderGroup, type ReorderEndCustomEvent } from '@ionic/react';
+import type { ReorderEndCustomEvent } from '@ionic/react';
+import { IonReorder, IonReorderGroup } from '../../ui/ionic_lazy_components';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg?raw';
 import dragHandle from '@material-symbols/svg-400/outlined/drag_handle.svg?raw';
 import {

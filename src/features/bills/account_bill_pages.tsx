@@ -5,7 +5,8 @@
  * Each page sits in a page of the detail screen's sideways strip, so the bills page brings its own
  * IonContent: pull-to-refresh belongs to the page the finger is on, not to the whole screen.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionic_lazy_components';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { BillItem } from './bill_item';
 import { selectedAccountProvider } from '../accounts';

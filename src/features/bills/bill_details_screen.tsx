@@ -5,14 +5,8 @@
  * or shares the link to the public bill view. Pull-to-refresh reloads the account's bills behind
  * the screen; the bill shown stays the one that was opened.
  */
-import {
-  IonContent,
-  IonFooter,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonFooter, IonRefresher, IonRefresherContent } from '../../ui/ionic_lazy_components';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
