@@ -16,9 +16,10 @@
 // - requests: all the start made until the list was shown, and how many of them ran one after
 //   another (the longest chain of requests each starting after the one before was answered).
 //
-// Then, on the list, taps on category headers (open, close, on three cards): the Event Timing
-// duration of each tap, from the touch to the next paint, with the 5 accounts of the demo customer
-// (3 categories) and with 200 accounts in 10 categories (the home list's answer multiplied).
+// Then, on the list, taps on category headers (open, close, on three cards), each a touch that rests
+// 80 ms as a finger's does: the Event Timing duration of each tap, from the touch to the next paint,
+// with the 5 accounts of the demo customer (3 categories) and with 200 accounts in 10 categories (the
+// home list's answer multiplied).
 //
 // One more start, not timed, is filmed (the DevTools screencast, a frame every 50 ms of the start
 // kept under bench/results/start-frames/) and each frame is checked for being blank (one colour):
@@ -26,7 +27,7 @@
 // sheet of the frames is written beside them to look at.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { toStoredDateTime } from '../src/utils/http_date.ts';
 import type { Benchmark, Target } from './benchmark.ts';
 import { launchChromium, phoneContext } from './lib/chromium.ts';
@@ -210,6 +211,24 @@ async function measureStart(
   }
 }
 
+/** How long a finger rests on the screen in a tap. */
+const tapHoldMs = 80;
+
+/**
+ * A tap as a finger makes it: the touch starts on the middle of `target`, rests there for a moment
+ * and ends, through the DevTools protocol. (Playwright's own tap starts and ends the touch in the
+ * same instant, which no finger does: the pressed state then has to be drawn after the touch ended,
+ * and that frame is counted into the tap.)
+ */
+async function press(cdp: CDPSession, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the category header is not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, tapHoldMs));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** Opens and closes three category cards, one tap at a time, and reads each tap's Event Timing. */
 async function measureTaps(
   browser: Browser,
@@ -227,6 +246,7 @@ async function measureTaps(
       });
     }
     if ((await startAndWaitForList(page, appUrl)) === null) throw new Error('the list never showed');
+    const cdp = await context.newCDPSession(page);
     const headers = page.locator('.account-card__header');
     const count = await headers.count();
     const samples: TapSample[] = [];
@@ -238,7 +258,7 @@ async function measureTaps(
         const before = await page.evaluate(
           () => (window as unknown as { __bench: { taps: unknown[] } }).__bench.taps.length,
         );
-        await header.tap();
+        await press(cdp, header);
         await page.waitForFunction(
           ({ at, was }) =>
             document.querySelectorAll('.account-card__header')[at]?.getAttribute('aria-expanded') !== was,
