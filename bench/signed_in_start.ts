@@ -24,7 +24,8 @@
 // One more start, not timed, is filmed (the DevTools screencast, a frame every 50 ms of the start
 // kept under bench/results/start-frames/) and each frame is checked for being blank (one colour):
 // the count of blank frames between the splash's first frame and the list is printed, and a contact
-// sheet of the frames is written beside them to look at.
+// sheet of the frames is written beside them to look at. A second film does the same for a start
+// without a session, up to the login screen.
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
@@ -93,7 +94,9 @@ interface TapSample {
 }
 
 /** The stored form of a signed-in installation in the browser build (localStorage). */
-function storedSession(session: Session): [string, string][] {
+function storedSession(session: Session | null): [string, string][] {
+  // Without a session: an installation that agreed to the terms and logged out.
+  if (!session) return [['CapacitorStorage.hasAgreedToTerms', 'true']];
   return [
     ['capacitor-storage_deviceId', session.deviceId],
     ['capacitor-storage_accessToken', session.tokens.accessToken],
@@ -103,7 +106,11 @@ function storedSession(session: Session): [string, string][] {
   ];
 }
 
-async function openContext(browser: Browser, session: Session, appUrl: string): Promise<BrowserContext> {
+async function openContext(
+  browser: Browser,
+  session: Session | null,
+  appUrl: string,
+): Promise<BrowserContext> {
   const context = await browser.newContext(phoneContext);
   await context.addInitScript(
     ({ origin, entries }) => {
@@ -297,14 +304,17 @@ interface FilmFigures {
   folder: string;
 }
 
-/** Films one start and counts the blank frames between the splash's first frame and the list. */
+/**
+ * Films one start and counts the blank frames from the splash's first frame on: signed in, up to
+ * the home list; without a session, up to the login screen.
+ */
 async function filmStart(
   browser: Browser,
-  session: Session,
+  session: Session | null,
   appUrl: string,
   log: (line: string) => void,
 ): Promise<FilmFigures> {
-  const folder = join(resultsDir, 'start-frames');
+  const folder = join(resultsDir, session ? 'start-frames' : 'start-frames-login');
   await rm(folder, { recursive: true, force: true });
   await mkdir(folder, { recursive: true });
   const context = await openContext(browser, session, appUrl);
@@ -325,11 +335,20 @@ async function filmStart(
       maxHeight: 850,
       everyNthFrame: 1,
     });
-    const listMs = await startAndWaitForList(page, appUrl);
-    // A little more after the list, so the series ends on it.
+    if (session) {
+      if ((await startAndWaitForList(page, appUrl)) === null) log('  the filmed start never showed the list');
+    } else {
+      const throttle = await context.newCDPSession(page);
+      await throttle.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottlingRate });
+      await page.goto(appUrl, { waitUntil: 'commit' });
+      await page
+        .getByRole('heading', { name: 'Login with Mobile' })
+        .waitFor({ timeout: listTimeoutMs })
+        .catch(() => log('  the filmed start never showed the login screen'));
+    }
+    // A little more after the screen came, so the series ends on it.
     await page.waitForTimeout(300);
     await cdp.send('Page.stopScreencast');
-    if (listMs === null) log('  the filmed start never showed the list');
   } finally {
     await context.close();
   }
@@ -424,6 +443,7 @@ export const signedInStart: Benchmark = {
     const starts: StartSample[] = [];
     const taps = { few: [] as TapSample[], many: [] as TapSample[] };
     let film: FilmFigures | null = null;
+    let loginFilm: FilmFigures | null = null;
     try {
       proxy = await startDelayProxy(new URL(sandbox.url), addedLatencyMs);
       replacements['/assets/.env'] = `BASE_URL=${proxy.url}\nBILL_VIEW_URL=${proxy.url}/billview/\n`;
@@ -454,6 +474,7 @@ export const signedInStart: Benchmark = {
         log(`  taps ${round}/${runs}: 5 accounts ${list(few)} ms; 200 accounts ${list(many)} ms`);
       }
       film = await filmStart(browser, session, appUrl, log);
+      loginFilm = await filmStart(browser, null, appUrl, log);
     } finally {
       await browser?.close();
       await proxy?.close();
@@ -524,6 +545,11 @@ export const signedInStart: Benchmark = {
         film ? `${film.blankBetween} of ${film.frames}` : 'n/a',
         film ? `frames every 50 ms in ${film.folder}` : '',
       ],
+      [
+        'blank frames, splash to login',
+        loginFilm ? `${loginFilm.blankBetween} of ${loginFilm.frames}` : 'n/a',
+        loginFilm ? `(no session) in ${loginFilm.folder}` : '',
+      ],
     ];
     const table = formatTable(['', 'KORVAN app', ''], rows);
     return {
@@ -540,6 +566,7 @@ export const signedInStart: Benchmark = {
         fewTaps,
         manyTaps,
         film,
+        loginFilm,
         starts,
         taps,
       },
