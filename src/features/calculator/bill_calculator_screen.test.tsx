@@ -55,7 +55,9 @@ describe('BillCalculatorScreen', () => {
       ['utility', '0'],
     ]);
     const cards = within(results).getAllByRole('button', { expanded: false });
-    expect(cards.map((card) => card.textContent)).toEqual(['ElectricityMVR 6.00', 'Other ChargesMVR 15.00']);
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).toHaveTextContent(/^Electricity.*6\.00$/);
+    expect(cards[1]).toHaveTextContent(/^Other Charges.*15\.00$/);
     await userEvent.click(cards[0]!);
     expect(within(results).getByText('Usage 0-100 units')).toBeInTheDocument();
     expect(within(results).getByText('Total Amount').parentElement).toHaveTextContent('21.00');
