@@ -18,6 +18,7 @@ import { browserDeviceInfo, capacitorDeviceInfo, type DeviceInfo } from './devic
 import { browserFirebase, capacitorFirebase, type Firebase } from './firebase';
 import { browserLauncher, capacitorLauncher, type Launcher } from './launcher';
 import { LicenceRegistry } from './licences';
+import { browserMediaPicker, capacitorMediaPicker, type MediaPicker } from './media_picker';
 import {
   browserLocalNotifications,
   capacitorLocalNotifications,
@@ -62,6 +63,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   sqlite: SqlDatabases;
+  mediaPicker: MediaPicker;
 }
 
 /**
@@ -110,6 +112,7 @@ function defaultPlatform(): Platform {
     shareSheet: native ? capacitorShareSheet : browserShareSheet,
     clipboard: native ? capacitorClipboard : browserClipboard,
     sqlite: lazySqlDatabases(native),
+    mediaPicker: native ? capacitorMediaPicker : browserMediaPicker,
   };
 }
 
@@ -136,6 +139,7 @@ export type {
   Firebase,
   Launcher,
   LocalNotifications,
+  MediaPicker,
   Preferences,
   PushMessaging,
   Runtime,
