@@ -18,6 +18,7 @@ const loaders = {
   accountDetail: () => import('../accounts/account_detail_screen'),
   notificationSettings: () => import('../notices/notification_settings_widget'),
   billDetails: () => import('../bills/bill_details_screen'),
+  chat: () => import('../chat/chat_screen'),
 } satisfies Record<string, Loader>;
 
 /** A named export of a screen module as a lazily loaded component. */
@@ -66,6 +67,7 @@ export const NotificationSettingsWidget = lazyScreen(
 );
 
 export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
+export const ChatRoute = lazyScreen(loaders.chat, (m) => m.ChatRoute);
 
 /** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
 export function preloadScreens(): void {
