@@ -219,7 +219,13 @@ function ChatView({ standalone }: { standalone: boolean }): ReactNode {
             value={text}
             onChange={(event) => setText(event.target.value)}
           />
-          <button type="submit" className="chat-input-row__send" aria-label="Send">
+          <button
+            type="submit"
+            className="chat-input-row__send"
+            aria-label="Send"
+            // The field keeps the focus (and the phone its keyboard) when send is tapped.
+            onMouseDown={(event) => event.preventDefault()}
+          >
             <Icon svg={send} name="send" size={20} />
           </button>
         </form>
@@ -285,13 +291,21 @@ function MessageList({
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<VirtualizerHandle | null>(null);
   const atBottom = useRef(true);
+  /** The user has touched, wheeled or keyed the list since its last scroll ended. */
+  const gesture = useRef(false);
 
   // Oldest first on screen, with the small loading animation above the oldest while a page loads.
   const items: ListItem[] = [];
   if (isLoading) items.push({ key: 'loading', message: null });
+  // The server may send a message again in a later page; each drawn copy keeps a key of its own.
+  const seen = new Map<string, number>();
   for (let index = messages.length - 1; index >= 0; index -= 1) {
     const message = messages[index];
-    if (message) items.push({ key: itemKey(message), message });
+    if (!message) continue;
+    const key = itemKey(message);
+    const copies = seen.get(key) ?? 0;
+    seen.set(key, copies + 1);
+    items.push({ key: copies === 0 ? key : `${key}#${copies}`, message });
   }
   const firstKey = items[0]?.key ?? null;
   const lastKey = items[items.length - 1]?.key ?? null;
@@ -323,14 +337,28 @@ function MessageList({
     atBottom.current = element.scrollHeight - offset - element.clientHeight < followDistancePx;
   };
 
-  // Paging follows the end of a scroll gesture that brought the oldest message near.
+  // Paging follows the end of a scroll gesture that brought the oldest message near; the list's own
+  // scrolling (to the newest message) pages nothing.
   const onScrollEnd = (): void => {
     const element = scroller.current;
-    if (element && element.scrollTop < pagingDistancePx) onLoadMore();
+    if (!gesture.current || !element) return;
+    gesture.current = false;
+    if (element.scrollTop < pagingDistancePx) onLoadMore();
+  };
+  const onGesture = (): void => {
+    gesture.current = true;
   };
 
   return (
-    <div ref={scroller} className="chat-list" data-testid="chat-list">
+    <div
+      ref={scroller}
+      className="chat-list"
+      data-testid="chat-list"
+      onWheel={onGesture}
+      onTouchStart={onGesture}
+      onPointerDown={onGesture}
+      onKeyDown={onGesture}
+    >
       <div className="chat-list__spacer" />
       <Virtualizer
         ref={list}
