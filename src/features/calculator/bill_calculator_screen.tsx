@@ -191,7 +191,7 @@ export function BillCalculatorScreen(): ReactNode {
           {errorMessage !== null && (
             <div className="bill-calculator__error" role="alert">
               <Icon svg={errorIcon} name="error_outline" size={24} />
-              <span>{errorMessage}</span>
+              <span className="bill-calculator__error-text">{errorMessage}</span>
             </div>
           )}
           {isLoading && (
