@@ -180,7 +180,7 @@ function ChatView({ standalone }: { standalone: boolean }): ReactNode {
   return (
     <>
       <CustomAppBar title="KORVAN Care" automaticallyImplyLeading={false} />
-      <div className={standalone ? 'chat-screen chat-screen--standalone' : 'chat-screen'}>
+      <main className={standalone ? 'chat-screen chat-screen--standalone' : 'chat-screen'}>
         <div className="chat-screen__conversation" onClick={onConversationTap}>
           {state.isLoading && state.messages.length === 0 ? (
             <div className="chat-screen__first-load">
@@ -251,7 +251,7 @@ function ChatView({ standalone }: { standalone: boolean }): ReactNode {
             />
           </div>
         )}
-      </div>
+      </main>
       {busy && (
         <div className="chat-screen__overlay" data-testid="chat-busy">
           <BusyIndicator size={100} label={refreshing ? 'Refreshing' : 'Sending attachment'} />
