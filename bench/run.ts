@@ -15,13 +15,14 @@ import { parseArgs } from 'node:util';
 import type { Benchmark } from './benchmark.ts';
 import { billsLoad } from './bills_load.ts';
 import { bundleSize } from './bundle_size.ts';
+import { chatList } from './chat_list.ts';
 import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
 import { resultsDir } from './lib/paths.ts';
 import { startupTime } from './startup_time.ts';
 import { buildTargets, targetDefinitions } from './targets.ts';
 
-export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad];
+export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad, chatList];
 
 interface Options {
   runs: number;

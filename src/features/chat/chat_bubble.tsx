@@ -3,7 +3,7 @@
  * avatar; the content by kind (text, file or image, place, question with reply chips), the time
  * stamp, and for a message that could not be sent the error mark and the resend button.
  */
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useState, type ReactNode } from 'react';
 import article from '@material-symbols/svg-400/outlined/article.svg?raw';
 import attachFile from '@material-symbols/svg-400/outlined/attach_file.svg?raw';
 import audioFile from '@material-symbols/svg-400/outlined/audio_file.svg?raw';
@@ -47,12 +47,20 @@ const fileIcons: Record<FileIconName, string> = {
 export interface ChatBubbleProps {
   message: ChatMessage;
   /** Present only for a message that could not be sent: sends it again. */
-  onRetry?: () => void;
+  onRetry?: (message: ChatMessage) => void;
   /** A reply chip was tapped: sends that reply. */
   onQuickReply: (reply: string) => void;
 }
 
-export function ChatBubble({ message, onRetry, onQuickReply }: ChatBubbleProps): ReactNode {
+/**
+ * Drawn again only when its message or actions change: messages are immutable, so a long list does
+ * not redraw every bubble when one message arrives.
+ */
+export const ChatBubble = memo(function ChatBubble({
+  message,
+  onRetry,
+  onQuickReply,
+}: ChatBubbleProps): ReactNode {
   const own = message.isOutbound;
   const failed = message.errorMessage !== null;
   const side = own ? 'own' : 'desk';
@@ -95,14 +103,14 @@ export function ChatBubble({ message, onRetry, onQuickReply }: ChatBubbleProps):
           className="chat-bubble__resend"
           title="Resend message"
           aria-label="Resend message"
-          onClick={onRetry}
+          onClick={() => onRetry(message)}
         >
           <Icon svg={refresh} name="refresh" size={24} />
         </button>
       )}
     </div>
   );
-}
+});
 
 function MessageContent({
   message,

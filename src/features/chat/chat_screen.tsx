@@ -10,6 +10,7 @@
  */
 import { IonPage } from '@ionic/react';
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -108,15 +109,22 @@ function ChatView({ standalone }: { standalone: boolean }): ReactNode {
     }
   };
 
-  const _handleQuickReply = async (reply: string): Promise<void> => {
-    if (quickReplyBusy.current) return;
-    quickReplyBusy.current = true;
-    try {
-      await chat.sendMessage(reply, MessageType.quickReply);
-    } finally {
-      quickReplyBusy.current = false;
-    }
-  };
+  // Kept the same across renders, so the bubbles of a long list are not all drawn again.
+  const _handleQuickReply = useCallback(
+    async (reply: string): Promise<void> => {
+      if (quickReplyBusy.current) return;
+      quickReplyBusy.current = true;
+      try {
+        await chat.sendMessage(reply, MessageType.quickReply);
+      } finally {
+        quickReplyBusy.current = false;
+      }
+    },
+    [chat],
+  );
+  const onQuickReply = useCallback((reply: string) => void _handleQuickReply(reply), [_handleQuickReply]);
+  const onRetry = useCallback((message: ChatMessage) => void chat.resendMessage(message), [chat]);
+  const onLoadMore = useCallback(() => void chat.loadMoreMessages(), [chat]);
 
   /** Sends a picked file and fetches the message it made; says so when it did not go. */
   const sendPicked = async (file: PickedFile): Promise<void> => {
@@ -191,9 +199,9 @@ function ChatView({ standalone }: { standalone: boolean }): ReactNode {
               key={listIdentity}
               messages={state.messages}
               isLoading={state.isLoading}
-              onLoadMore={() => void chat.loadMoreMessages()}
-              onRetry={(message) => void chat.resendMessage(message)}
-              onQuickReply={(reply) => void _handleQuickReply(reply)}
+              onLoadMore={onLoadMore}
+              onRetry={onRetry}
+              onQuickReply={onQuickReply}
             />
           )}
         </div>
@@ -378,7 +386,7 @@ function MessageList({
             <div key={item.key} className="chat-list__item">
               <ChatBubble
                 message={item.message}
-                onRetry={item.message.errorMessage !== null ? () => onRetry(item.message) : undefined}
+                onRetry={item.message.errorMessage !== null ? onRetry : undefined}
                 onQuickReply={onQuickReply}
               />
             </div>
