@@ -150,4 +150,4 @@ export type {
   SqlDatabases,
   StatusBar,
 };
-export { Configuration, ConfigurationError, parseEnv } from './configuration';
+export { Configuration, ConfigurationError, parseEnv, requireHttpsServiceAddress } from './configuration';
