@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { HeapSnapshot } from './support/heap_snapshot.ts';
 import { codeSentAfter, codesSentTo, resetSandbox } from './support/sandbox.ts';
-import { atRest, chip, topScreen } from './support/screens.ts';
+import { atRest, categoryCard, chip, expandCategory, snackBar, topScreen } from './support/screens.ts';
 import {
   callService,
   categoriesOf,
@@ -218,6 +218,32 @@ describe('one customer after another on the same phone', () => {
     // This is where a holder that outlives logout shows, as a state container family that kept
     // every key it was given (the account link ids) in a map of its own once did.
     expect(leftInMemory).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a session the service has ended', () => {
+  beforeEach(resetSandbox);
+
+  it('takes the customer from a signed-in screen to the login screen, saying why', async () => {
+    const { page, problems } = await openSignedIn(demoMobile, {
+      // The bills call that meets the ended session reports it, as every refused call does.
+      expectedErrors: /status of 40[01]|Session expired/,
+    });
+    // Starting over forgets every session: the next call is refused, and so is its refresh.
+    await resetSandbox();
+    await expandCategory(page, 'Home');
+    await categoryCard(page, 'Home')
+      .getByRole('button', { name: /^My Apartment/ })
+      .click();
+    await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect
+      .poll(() => snackBar(page).getAttribute('message'))
+      .toBe('Session expired. Please login again.');
+    // Every screen was replaced: Back has no signed-in screen to go back to.
+    await page.goBack();
+    expect(new URL(page.url()).pathname).not.toMatch(/^\/(main|account)/);
     expect(problems).toEqual([]);
   });
 });
