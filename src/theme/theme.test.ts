@@ -61,6 +61,12 @@ function pairs(theme: AppThemeData) {
       against: theme.card.color,
     },
     {
+      name: 'error button',
+      design: theme.colors.error,
+      legible: theme.legible.errorButton,
+      against: white,
+    },
+    {
       name: 'primary button',
       design: theme.colors.primary,
       legible: theme.legible.primaryButton,
