@@ -79,11 +79,11 @@ describe('signing in from end to end', () => {
     await page.clock.resume();
     await agree.waitFor();
     await page.getByText('KORVAN Terms and Conditions').waitFor();
-    await shotInBothThemes(page, 'terms');
+    await shotInBothThemes(page, 'terms', { accessible: true });
     await agree.click();
 
     await signIn(page, { mobile: '7771234' }, { pictures: true });
-    await shotInBothThemes(page, 'main');
+    await shotInBothThemes(page, 'main', { accessible: true });
     // Back from the main tabs does not return to the code just used.
     await page.goBack();
     await atRest(page);
