@@ -98,7 +98,8 @@ describe('clock limits', () => {
     expect((await app.inject({ method: 'GET', url: '/sandbox/clock' })).json()).toMatchObject({
       offsetMs: 60_000,
     });
-    await expect(signIn(app, '7771234')).resolves.toMatchObject({ accessToken: expect.any(String) });
+    const signedIn = await signIn(app, '7771234');
+    expect(signedIn.accessToken).not.toBe('');
   });
 
   it('refuses a step that would carry the clock past the limit', async () => {

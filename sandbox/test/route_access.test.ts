@@ -50,7 +50,7 @@ function protectedRoutes() {
 }
 
 function call(method: string, url: string, headers: Record<string, string> = {}) {
-  const options: InjectOptions = { method: method as InjectOptions['method'], url, headers };
+  const options: InjectOptions = { method, url, headers };
   if (method === 'POST' || method === 'PUT') options.payload = {};
   return app.inject(options);
 }
