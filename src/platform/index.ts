@@ -7,6 +7,7 @@ import { browserAppLifecycle, capacitorAppLifecycle, type AppLifecycle } from '.
 import { browserClipboard, capacitorClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { Configuration, fetchedConfigurationSource } from './configuration';
+import { webLocks, type CrossTabLock } from './cross_tab_lock';
 import {
   firebaseCrashReports,
   MemoryCrashReports,
@@ -64,6 +65,7 @@ export interface Platform {
   clipboard: Clipboard;
   sqlite: SqlDatabases;
   mediaPicker: MediaPicker;
+  locks: CrossTabLock;
 }
 
 /**
@@ -113,6 +115,7 @@ function defaultPlatform(): Platform {
     clipboard: native ? capacitorClipboard : browserClipboard,
     sqlite: lazySqlDatabases(native),
     mediaPicker: native ? capacitorMediaPicker : browserMediaPicker,
+    locks: webLocks,
   };
 }
 
@@ -134,6 +137,7 @@ export type {
   Clipboard,
   Clock,
   CrashReports,
+  CrossTabLock,
   DeepLinks,
   DeviceInfo,
   Firebase,
@@ -150,4 +154,4 @@ export type {
   SqlDatabases,
   StatusBar,
 };
-export { Configuration, ConfigurationError, parseEnv } from './configuration';
+export { Configuration, ConfigurationError, parseEnv, requireHttpsServiceAddress } from './configuration';

@@ -6,6 +6,7 @@
 import { installPlatform, type Platform } from '../index';
 import { Configuration, type ConfigurationSource } from '../configuration';
 import { MemoryCrashReports } from '../crash_reports';
+import { MemoryLocks } from '../cross_tab_lock';
 import type { DeepLinks } from '../deep_links';
 import type { DeviceDetails, DeviceInfo, PackageInfo } from '../device_info';
 import { LicenceRegistry } from '../licences';
@@ -315,6 +316,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard;
   sqlite: FakeSqlDatabases;
   mediaPicker: FakeMediaPicker;
+  locks: MemoryLocks;
   orientationLocks: number;
   /** Puts back the facilities that were in use before. */
   restore(): void;
@@ -348,6 +350,7 @@ export async function installFakePlatform(
     clipboard: new FakeClipboard(),
     sqlite: new FakeSqlDatabases(),
     mediaPicker: new FakeMediaPicker(),
+    locks: new MemoryLocks(),
     orientationLocks: 0,
     restore: () => undefined,
   };
@@ -377,6 +380,7 @@ export async function installFakePlatform(
     clipboard: fake.clipboard,
     sqlite: fake.sqlite,
     mediaPicker: fake.mediaPicker,
+    locks: fake.locks,
   };
   const previous = installPlatform(replacements);
   fake.restore = () => {
