@@ -8,7 +8,7 @@ import { signedInWorld } from '../../testing/signed_in_world';
 import { shownSnackBar } from '../../testing/snack_bar_toast';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { chatProvider } from './chat_provider';
-import { ChatScreen } from './chat_screen';
+import { ChatRoute, ChatScreen } from './chat_screen';
 
 const world = signedInWorld();
 afterEach(cleanup);
@@ -222,5 +222,19 @@ describe('ChatScreen coming back', () => {
     expect(await screen.findByText('m2')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId('chat-busy')).toBeNull());
     expect(world.container.read(chatProvider).state.messages.map((message) => message.id)).toEqual([2]);
+  });
+});
+
+describe('ChatRoute', () => {
+  it('shows the same chat on a page of its own, with the input row clear of the system bar', async () => {
+    world.server.script('GET', MESSAGES, page(wire(1, 1)));
+    render(
+      <ContainerScope container={world.container}>
+        <ChatRoute />
+      </ContainerScope>,
+    );
+    expect(await screen.findByText('m1')).toBeInTheDocument();
+    expect(screen.getByText('KORVAN Care')).toBeInTheDocument();
+    expect(screen.getByRole('main')).toHaveClass('chat-screen--standalone');
   });
 });
