@@ -7,6 +7,7 @@ import { browserAppLifecycle, capacitorAppLifecycle, type AppLifecycle } from '.
 import { browserClipboard, capacitorClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { Configuration, fetchedConfigurationSource } from './configuration';
+import { webLocks, type CrossTabLock } from './cross_tab_lock';
 import {
   firebaseCrashReports,
   MemoryCrashReports,
@@ -18,6 +19,7 @@ import { browserDeviceInfo, capacitorDeviceInfo, type DeviceInfo } from './devic
 import { browserFirebase, capacitorFirebase, type Firebase } from './firebase';
 import { browserLauncher, capacitorLauncher, type Launcher } from './launcher';
 import { LicenceRegistry } from './licences';
+import { browserMediaPicker, capacitorMediaPicker, type MediaPicker } from './media_picker';
 import {
   browserLocalNotifications,
   capacitorLocalNotifications,
@@ -62,6 +64,8 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   sqlite: SqlDatabases;
+  mediaPicker: MediaPicker;
+  locks: CrossTabLock;
 }
 
 /**
@@ -110,6 +114,8 @@ function defaultPlatform(): Platform {
     shareSheet: native ? capacitorShareSheet : browserShareSheet,
     clipboard: native ? capacitorClipboard : browserClipboard,
     sqlite: lazySqlDatabases(native),
+    mediaPicker: native ? capacitorMediaPicker : browserMediaPicker,
+    locks: webLocks,
   };
 }
 
@@ -131,11 +137,13 @@ export type {
   Clipboard,
   Clock,
   CrashReports,
+  CrossTabLock,
   DeepLinks,
   DeviceInfo,
   Firebase,
   Launcher,
   LocalNotifications,
+  MediaPicker,
   Preferences,
   PushMessaging,
   Runtime,
@@ -146,4 +154,4 @@ export type {
   SqlDatabases,
   StatusBar,
 };
-export { Configuration, ConfigurationError, parseEnv } from './configuration';
+export { Configuration, ConfigurationError, parseEnv, requireHttpsServiceAddress } from './configuration';

@@ -9,15 +9,21 @@
 import { AccountEndpoints } from './accounts/account_endpoints';
 import { withEndpoints } from './api_service_core';
 import { BillEndpoints } from './bills/bill_endpoints';
+import { CalculatorEndpoints } from './calculator/calculator_endpoints';
+import { ChatEndpoints } from './chat/chat_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
 
 export { bearer, NoSessionError } from './api_service_core';
 export type { NewEbillAccount } from './accounts/account_endpoints';
+export type { BillCalculation } from './calculator/calculator_endpoints';
+export type { ChatFile } from './chat/chat_endpoints';
 
 export class ApiService extends withEndpoints(
   SignInEndpoints,
   AccountEndpoints,
   NoticeEndpoints,
   BillEndpoints,
+  CalculatorEndpoints,
+  ChatEndpoints,
 ) {}

@@ -166,6 +166,10 @@ export function AccountsScreen(): ReactNode {
           groups={addDialogGroups}
           onAddAccount={onAddAccount}
           onClose={() => setAddDialogGroups(null)}
+          onCreateCategory={() => {
+            setAddDialogGroups(null);
+            setCategoriesOpen(true);
+          }}
         />
       )}
       {categoriesOpen && (

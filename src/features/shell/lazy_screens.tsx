@@ -24,6 +24,7 @@ const loaders = {
   accountDetail: () => import('../accounts/account_detail_screen'),
   notificationSettings: () => import('../notices/notification_settings_widget'),
   billDetails: () => import('../bills/bill_details_screen'),
+  chat: () => import('../chat/chat_screen'),
 } satisfies Record<string, Loader>;
 
 export type ScreenChunk = keyof typeof loaders;
@@ -106,6 +107,7 @@ export const NotificationSettingsWidget = lazyScreen(
 );
 
 export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
+export const ChatRoute = lazyScreen(loaders.chat, (m) => m.ChatRoute);
 
 /** Starts fetching one screen's chunk; a failure now is tried again when the screen opens. */
 export function preloadScreen(chunk: ScreenChunk): Promise<void> {

@@ -7,6 +7,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { startDeepLinkHandling } from './deep_link_handler';
+import { rewindThenReplace } from '../../navigation/browser_history';
 import { navigatorKey } from '../../navigation/navigator';
 import { routePaths } from '../../navigation/routes';
 import { platform } from '../../platform';
@@ -23,6 +24,7 @@ import {
   OTPVerificationRoute,
   TermsAndConditionsScreen,
   BillDetailsScreen,
+  ChatRoute,
 } from './lazy_screens';
 import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { SplashScreen } from './splash_screen';
@@ -42,7 +44,8 @@ function NavigatorBinding(): ReactNode {
     () =>
       navigatorKey.bind({
         push: (path, direction, action) => routerRef.current.push(path, direction, action),
-        navigateRoot: (path) => routerRef.current.navigateRoot(path),
+        // Every screen replaced: the browser's history too, so its Back cannot return to them.
+        navigateRoot: (path) => rewindThenReplace(() => routerRef.current.navigateRoot(path)),
         goBack: () => routerRef.current.goBack(),
         canGoBack: () => routerRef.current.canGoBack(),
       }),
@@ -122,7 +125,7 @@ export function MyApp(): ReactNode {
           />
           <Route path={routePaths.receipts} element={<PlaceholderScreen title="Receipts" />} />
           <Route path={routePaths.receipt} element={<PlaceholderScreen title="Receipt" />} />
-          <Route path={routePaths.chat} element={<PlaceholderScreen title="KORVAN Care" />} />
+          <Route path={routePaths.chat} element={<ChatRoute />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <SnackBarHost />
