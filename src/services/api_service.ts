@@ -11,6 +11,7 @@ import { withEndpoints } from './api_service_core';
 import { BillEndpoints } from './bills/bill_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
+import { SmartMeterEndpoints } from './smart_meter/smart_meter_endpoints';
 
 export { bearer, NoSessionError } from './api_service_core';
 export type { NewEbillAccount } from './accounts/account_endpoints';
@@ -20,4 +21,5 @@ export class ApiService extends withEndpoints(
   AccountEndpoints,
   NoticeEndpoints,
   BillEndpoints,
+  SmartMeterEndpoints,
 ) {}
