@@ -1,5 +1,6 @@
 /** Wire answers of the smart-meter endpoints for tests, with readings at local clock times. */
 import { format } from 'date-fns';
+import { Bill } from '../../../services/bills/bill';
 import type { ScriptedAnswer } from '../../../services/testing/in_memory_server';
 
 export const fifteenPath = '/api/v2/SmartMeter/fifteen';
@@ -57,3 +58,34 @@ export const meterBusy: ScriptedAnswer = {
   status: 503,
   json: { Message: 'Smart meter data is being fetched from the meters. Please wait...' },
 };
+
+/** A bill as the smart-meter cards read it: its reading, the day of that reading, amount and usage. */
+export function lastBill(fields: {
+  reading: string;
+  readingDate: Date;
+  usageKwh?: number;
+  amount?: number;
+}): { bill: Bill } {
+  return {
+    bill: new Bill({
+      accountNo: 1023456,
+      billNo: 880001,
+      billRef: 'MLE-2025-05-880001',
+      billDate: fields.readingDate,
+      billDueDate: fields.readingDate,
+      days: 30,
+      amount: fields.amount ?? 500,
+      amountPaid: null,
+      datePaid: null,
+      usageKwh: fields.usageKwh ?? 250,
+      receiptNo: null,
+      paymentMethod: null,
+      noticeDate: null,
+      noticeDueDate: null,
+      previousReading: '0',
+      currentReading: fields.reading,
+      previousReadingDate: fields.readingDate,
+      currentReadingDate: fields.readingDate,
+    }),
+  };
+}
