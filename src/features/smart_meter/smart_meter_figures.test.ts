@@ -46,16 +46,16 @@ function recordingTariff() {
   const calls: [number, number, string, number][] = [];
   return {
     calls,
-    async calculateBillForAccount(current: number, days: number, id: string, previous: number) {
+    calculateBillForAccount(current: number, days: number, id: string, previous: number) {
       calls.push([current, days, id, previous]);
-      return [
+      return Promise.resolve([
         new BillDetailModel({
           description: 'Usage',
           quantity: current - previous,
           rate: 2,
           amount: (current - previous) * 2,
         }),
-      ];
+      ]);
     },
   };
 }
