@@ -18,6 +18,7 @@ const loaders = {
   accountDetail: () => import('../accounts/account_detail_screen'),
   notificationSettings: () => import('../notices/notification_settings_widget'),
   billDetails: () => import('../bills/bill_details_screen'),
+  smartMeterViewSettings: () => import('../smart_meter/smart_meter_view_settings_widget'),
 } satisfies Record<string, Loader>;
 
 /** A named export of a screen module as a lazily loaded component. */
@@ -66,6 +67,10 @@ export const NotificationSettingsWidget = lazyScreen(
 );
 
 export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
+export const SmartMeterViewSettingsWidget = lazyScreen(
+  loaders.smartMeterViewSettings,
+  (m) => m.SmartMeterViewSettingsWidget,
+);
 
 /** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
 export function preloadScreens(): void {

@@ -23,6 +23,7 @@ import {
   OTPVerificationRoute,
   TermsAndConditionsScreen,
   BillDetailsScreen,
+  SmartMeterViewSettingsWidget,
 } from './lazy_screens';
 import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { SplashScreen } from './splash_screen';
@@ -110,10 +111,7 @@ export function MyApp(): ReactNode {
           <Route path={routePaths.main} element={<MainTabScreen />} />
           <Route path={routePaths.accountDetail} element={<AccountDetailRoute />} />
           <Route path={routePaths.notificationSettings} element={<NotificationSettingsWidget />} />
-          <Route
-            path={routePaths.smartMeterViewSettings}
-            element={<PlaceholderScreen title="Smart Meter View" />}
-          />
+          <Route path={routePaths.smartMeterViewSettings} element={<SmartMeterViewSettingsWidget />} />
           <Route path={routePaths.multipay} element={<PlaceholderScreen title="Pay Multiple Bills" />} />
           <Route path={routePaths.billDetails} element={<BillDetailsScreen />} />
           <Route
