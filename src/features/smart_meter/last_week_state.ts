@@ -55,7 +55,8 @@ export class LastWeekState extends CardState<LastWeekFields> {
   readonly #api: () => MeterReadingsApi;
 
   constructor(account: () => AccountItem | null, api: () => MeterReadingsApi = () => new ApiService()) {
-    super({ dailyData: null, fifteenMinuteData: null, isLoading: false, errorMessage: null });
+    // The card fetches as soon as it shows: loading from its first frame.
+    super({ dailyData: null, fifteenMinuteData: null, isLoading: true, errorMessage: null });
     this.#account = account;
     this.#api = api;
   }

@@ -59,7 +59,8 @@ export class UsagePatternState extends CardState<UsagePatternFields> {
       fourWeekEndDate: today,
       fifteenMinuteData: null,
       dailyData: null,
-      isLoading: false,
+      // The card fetches as soon as it shows: loading from its first frame, not an empty chart.
+      isLoading: true,
       errorMessage: null,
     });
     this.#account = account;

@@ -55,22 +55,27 @@ export function UsagePatternWidget(): ReactNode {
   const back = card.canGoBack();
   const forward = card.canGoForward();
 
+  // While a fetch runs the loading animation covers the chart, which stays in place (hidden), so a
+  // period switch redraws the bars instead of building a new chart.
+  const chart = (
+    <ErrorBoundary fallback={() => <NoChartData onRetry={retry} />}>
+      <Suspense fallback={<MeterLoading size={100} label="Loading usage history" />}>
+        <UsagePatternChart period={period} currentDate={current} values={values} highlighted={highlighted} />
+      </Suspense>
+    </ErrorBoundary>
+  );
   let area: ReactNode;
-  if (state.isLoading) area = <MeterLoading size={100} label="Loading usage history" />;
-  else if (state.errorMessage === null) {
+  if (state.errorMessage !== null && !state.isLoading) area = <NoChartData onRetry={retry} />;
+  else {
     area = (
-      <ErrorBoundary fallback={() => <NoChartData onRetry={retry} />}>
-        <Suspense fallback={<MeterLoading size={100} label="Loading usage history" />}>
-          <UsagePatternChart
-            period={period}
-            currentDate={current}
-            values={values}
-            highlighted={highlighted}
-          />
-        </Suspense>
-      </ErrorBoundary>
+      <>
+        <div className="smart-meter-pattern__bars" hidden={state.isLoading}>
+          {chart}
+        </div>
+        {state.isLoading && <MeterLoading size={100} label="Loading usage history" />}
+      </>
     );
-  } else area = <NoChartData onRetry={retry} />;
+  }
 
   return (
     <section className="smart-meter-card smart-meter-pattern" aria-label="Usage History">
