@@ -54,7 +54,8 @@ export function EnergySavingTipsWidget(): ReactNode {
         <Icon svg={energySavingsLeaf} name="energy_savings_leaf" size={24} />
         <h2 className="smart-meter-card__title">Energy Saving Tips</h2>
       </header>
-      <ul className="smart-meter-tips__strip" aria-label="Tips">
+      {/* The strip scrolls sideways, so it takes the focus: arrow keys can scroll it too. */}
+      <ul className="smart-meter-tips__strip" aria-label="Tips" tabIndex={0}>
         {energyTips.map((tip, index) => {
           const [svg, name] = iconForTip(index);
           return (
