@@ -19,8 +19,7 @@ import type { AsyncValue } from '../../state/async_value';
 import { useWatch } from '../../state/container';
 import { argbToCss } from '../../theme/theme';
 import { CurrencyAmount } from '../../ui/currency_amount';
-import { Icon } from '../../ui/icon';
-import { VelmIcon } from '../../ui/icon';
+import { Icon, VelmIcon } from '../../ui/icon';
 import { VelmIcons } from '../../ui/velm_icons';
 import {
   calculateProjection,
