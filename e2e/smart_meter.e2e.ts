@@ -142,7 +142,18 @@ describe('the smart-meter page', () => {
   beforeEach(resetSandbox);
 
   it('shows the meter, the unbilled cards, the projection, the chart, the last seven days and the tips', async () => {
-    const { page, problems } = await openSignedIn(demoMobile);
+    const { page, problems } = await newAppPage({ session: await signInThroughService(demoMobile) });
+    // The chart's code (the usage-pattern chunk and the chart library) loads only with the page.
+    const chartCode: string[] = [];
+    page.on('request', (request) => {
+      const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (/^usage_pattern_chart-.*\.js$/.test(file)) chartCode.push(file);
+    });
+    await page.goto(world().appUrl);
+    await page.waitForURL((url) => url.pathname === '/main');
+    await page.getByRole('tab', { name: 'Accounts' }).waitFor();
+    await atRest(page);
+    expect(chartCode).toEqual([]);
     await openAccount(page, account.category, account.label);
     expect(await meterDigits(page)).toMatch(/^\d{6,}\.\d\d$/);
     await meterPage(page)
@@ -192,6 +203,7 @@ describe('the smart-meter page', () => {
     const title = history.locator('.smart-meter-pattern__title');
     const canvas = history.locator('canvas');
     await canvas.waitFor();
+    expect(chartCode).toHaveLength(1);
     const today = await title.textContent();
     expect(today).toMatch(/^\d\d \w{3} \d{4} \(\w{3}\)$/);
     await expect
@@ -240,7 +252,7 @@ describe('the smart-meter page', () => {
     await openAccount(page, account.category, account.label);
     await meterPage(page).getByText('Fetching meter data...').waitFor();
     await meterPage(page).getByText('This may take a moment').waitFor();
-    expect(fifteen.statuses).toEqual([503]);
+    await expect.poll(() => fifteen.statuses).toEqual([503]);
 
     await page.clock.fastForward(30_000);
     await expect.poll(() => fifteen.statuses).toEqual([503, 503]);
