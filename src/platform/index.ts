@@ -7,6 +7,7 @@ import { browserAppLifecycle, capacitorAppLifecycle, type AppLifecycle } from '.
 import { browserClipboard, capacitorClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { Configuration, fetchedConfigurationSource } from './configuration';
+import { webLocks, type CrossTabLock } from './cross_tab_lock';
 import {
   firebaseCrashReports,
   MemoryCrashReports,
@@ -62,6 +63,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   sqlite: SqlDatabases;
+  locks: CrossTabLock;
 }
 
 /**
@@ -110,6 +112,7 @@ function defaultPlatform(): Platform {
     shareSheet: native ? capacitorShareSheet : browserShareSheet,
     clipboard: native ? capacitorClipboard : browserClipboard,
     sqlite: lazySqlDatabases(native),
+    locks: webLocks,
   };
 }
 
@@ -131,6 +134,7 @@ export type {
   Clipboard,
   Clock,
   CrashReports,
+  CrossTabLock,
   DeepLinks,
   DeviceInfo,
   Firebase,
@@ -146,4 +150,4 @@ export type {
   SqlDatabases,
   StatusBar,
 };
-export { Configuration, ConfigurationError, parseEnv } from './configuration';
+export { Configuration, ConfigurationError, parseEnv, requireHttpsServiceAddress } from './configuration';

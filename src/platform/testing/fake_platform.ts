@@ -6,6 +6,7 @@
 import { installPlatform, type Platform } from '../index';
 import { Configuration, type ConfigurationSource } from '../configuration';
 import { MemoryCrashReports } from '../crash_reports';
+import { MemoryLocks } from '../cross_tab_lock';
 import type { DeepLinks } from '../deep_links';
 import type { DeviceDetails, DeviceInfo, PackageInfo } from '../device_info';
 import { LicenceRegistry } from '../licences';
@@ -273,6 +274,7 @@ export interface FakePlatform {
   shareSheet: FakeShareSheet;
   clipboard: FakeClipboard;
   sqlite: FakeSqlDatabases;
+  locks: MemoryLocks;
   orientationLocks: number;
   /** Puts back the facilities that were in use before. */
   restore(): void;
@@ -305,6 +307,7 @@ export async function installFakePlatform(
     shareSheet: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
     sqlite: new FakeSqlDatabases(),
+    locks: new MemoryLocks(),
     orientationLocks: 0,
     restore: () => undefined,
   };
@@ -333,6 +336,7 @@ export async function installFakePlatform(
     shareSheet: fake.shareSheet,
     clipboard: fake.clipboard,
     sqlite: fake.sqlite,
+    locks: fake.locks,
   };
   const previous = installPlatform(replacements);
   fake.restore = () => {
