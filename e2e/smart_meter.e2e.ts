@@ -1,13 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  accessibilityViolations,
-  designContrastExemptions,
-  type AccessibilityExemption,
-} from './support/accessibility.ts';
 import { addFault, resetSandbox } from './support/sandbox.ts';
 import {
   atRest,
+  expectAccessible,
   chip,
   goBack,
   nextFrame,
@@ -26,24 +22,6 @@ const account = { category: 'Home', label: 'My Apartment' };
 const fifteenPath = '/api/v2/SmartMeter/fifteen';
 /** Chromium logs every 5xx answer; the journeys below ask the sandbox for them. */
 const expectedErrors = /^Failed to load resource: .*50[03]/;
-
-/**
- * The dark theme's primary blue #007AFF, which the design fixes, measures 4.2:1 on the dark card
- * #111827: the cards' headings and figures are drawn in it, and the selected period is white on it.
- */
-const smartMeterContrastExemptions: readonly AccessibilityExemption[] = [
-  'smart-meter-card__title',
-  'smart-meter-unbilled__predicted',
-  'smart-meter-last-week__value',
-  'smart-meter-pattern__period--selected',
-].map((target) => ({ rule: 'color-contrast', target, reason: 'the dark primary #007AFF on the dark card' }));
-
-async function expectAccessible(page: Page): Promise<void> {
-  await snackBar(page).waitFor({ state: 'hidden' });
-  expect(
-    await accessibilityViolations(page, [...designContrastExemptions, ...smartMeterContrastExemptions]),
-  ).toEqual([]);
-}
 
 function meterPage(page: Page): Locator {
   return topScreen(page).getByRole('region', { name: 'Smart Meter', exact: true });

@@ -179,9 +179,6 @@ export interface ProjectedConsumptionData {
   readonly projectedAmount: number;
 }
 
-/** Green when the projection uses no more than the last bill, else the theme's error colour. */
-export const projectionSavingColor = 0xff4caf50;
-
 /**
  * The projected month against the last bill: u = C − R0 since the bill, p = u ÷ n × 30 over a
  * 30-day cycle, the change against the bill's consumption U0 in whole percent, and both priced by

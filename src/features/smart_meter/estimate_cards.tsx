@@ -17,7 +17,6 @@ import { ApiService } from '../../services/api_service';
 import type { SmartMeterFifteenResponse } from '../../services/smart_meter/smart_meter_records';
 import type { AsyncValue } from '../../state/async_value';
 import { useWatch } from '../../state/container';
-import { argbToCss } from '../../theme/theme';
 import { CurrencyAmount } from '../../ui/currency_amount';
 import { Icon, VelmIcon } from '../../ui/icon';
 import { VelmIcons } from '../../ui/velm_icons';
@@ -26,7 +25,6 @@ import {
   calculateUnbilledMvr,
   calculateUnbilledUsage,
   projectionAlert,
-  projectionSavingColor,
   type BillItem,
   type ProjectedConsumptionData,
   type UnbilledMvrData,
@@ -177,7 +175,7 @@ export function UnbilledMvrWidget({ response }: { response: SmartMeterFifteenRes
   if (items === null || outcome.kind === 'failed') return <StatusLayout {...status} failed />;
   if (outcome.kind === 'running') return <StatusLayout {...status} failed={false} />;
   const data = outcome.value;
-  const amountStyle = { fontSize: 24, fontWeight: 700, color: 'var(--korvan-primary)' };
+  const amountStyle = { fontSize: 24, fontWeight: 700, color: 'var(--smart-meter-primary-text)' };
   return (
     <section className="smart-meter-card smart-meter-unbilled" aria-label="Unbilled Amount">
       <header className="smart-meter-card__header">
@@ -199,7 +197,7 @@ export function UnbilledMvrWidget({ response }: { response: SmartMeterFifteenRes
         {'Predicted Amount (30 days): '}
         <CurrencyAmount
           amount={data.predictedAmount}
-          style={{ color: 'var(--korvan-primary)', fontWeight: 600 }}
+          style={{ color: 'var(--smart-meter-primary-text)', fontWeight: 600 }}
         />
       </p>
     </section>
@@ -227,7 +225,8 @@ function ProjectionFailed(): ReactNode {
 }
 
 function ProjectedContent({ data }: { data: ProjectedConsumptionData }): ReactNode {
-  const colour = data.percentChange <= 0 ? argbToCss(projectionSavingColor) : 'var(--korvan-error)';
+  // Green when the month uses no more than the last bill, else the error colour (both legible).
+  const colour = data.percentChange <= 0 ? 'var(--smart-meter-saving-text)' : 'var(--korvan-error-text)';
   const large = { fontSize: 22, fontWeight: 400 };
   return (
     <ProjectionShell>
@@ -243,7 +242,10 @@ function ProjectedContent({ data }: { data: ProjectedConsumptionData }): ReactNo
           <p className="smart-meter-projected__period smart-meter__grey">{data.currentPeriodText}</p>
           <p className="smart-meter-projected__usage">{`${data.currentUsage.toFixed(2)} kWh`}</p>
           <hr />
-          <CurrencyAmount amount={data.currentAmount} style={{ ...large, color: 'var(--korvan-primary)' }} />
+          <CurrencyAmount
+            amount={data.currentAmount}
+            style={{ ...large, color: 'var(--smart-meter-primary-text)' }}
+          />
         </div>
         <span className="smart-meter-projected__divider" aria-hidden="true" />
         <div className="smart-meter-projected__column" style={{ color: colour }}>
