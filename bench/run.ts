@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import type { Benchmark } from './benchmark.ts';
 import { billsLoad } from './bills_load.ts';
 import { bundleSize } from './bundle_size.ts';
+import { chatList } from './chat_list.ts';
 import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
 import { resultsDir } from './lib/paths.ts';
@@ -22,7 +23,13 @@ import { smartMeterPage } from './smart_meter_page.ts';
 import { startupTime } from './startup_time.ts';
 import { buildTargets, targetDefinitions } from './targets.ts';
 
-export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad, smartMeterPage];
+export const benchmarks: readonly Benchmark[] = [
+  bundleSize,
+  startupTime,
+  billsLoad,
+  smartMeterPage,
+  chatList,
+];
 
 interface Options {
   runs: number;

@@ -19,6 +19,7 @@ import { browserDeviceInfo, capacitorDeviceInfo, type DeviceInfo } from './devic
 import { browserFirebase, capacitorFirebase, type Firebase } from './firebase';
 import { browserLauncher, capacitorLauncher, type Launcher } from './launcher';
 import { LicenceRegistry } from './licences';
+import { browserMediaPicker, capacitorMediaPicker, type MediaPicker } from './media_picker';
 import {
   browserLocalNotifications,
   capacitorLocalNotifications,
@@ -63,6 +64,7 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   sqlite: SqlDatabases;
+  mediaPicker: MediaPicker;
   locks: CrossTabLock;
 }
 
@@ -112,6 +114,7 @@ function defaultPlatform(): Platform {
     shareSheet: native ? capacitorShareSheet : browserShareSheet,
     clipboard: native ? capacitorClipboard : browserClipboard,
     sqlite: lazySqlDatabases(native),
+    mediaPicker: native ? capacitorMediaPicker : browserMediaPicker,
     locks: webLocks,
   };
 }
@@ -140,6 +143,7 @@ export type {
   Firebase,
   Launcher,
   LocalNotifications,
+  MediaPicker,
   Preferences,
   PushMessaging,
   Runtime,

@@ -19,6 +19,7 @@ const loaders = {
   notificationSettings: () => import('../notices/notification_settings_widget'),
   billDetails: () => import('../bills/bill_details_screen'),
   smartMeterViewSettings: () => import('../smart_meter/smart_meter_view_settings_widget'),
+  chat: () => import('../chat/chat_screen'),
 } satisfies Record<string, Loader>;
 
 /** A named export of a screen module as a lazily loaded component. */
@@ -71,6 +72,7 @@ export const SmartMeterViewSettingsWidget = lazyScreen(
   loaders.smartMeterViewSettings,
   (m) => m.SmartMeterViewSettingsWidget,
 );
+export const ChatRoute = lazyScreen(loaders.chat, (m) => m.ChatRoute);
 
 /** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
 export function preloadScreens(): void {

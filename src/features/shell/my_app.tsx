@@ -25,6 +25,7 @@ import {
   TermsAndConditionsScreen,
   BillDetailsScreen,
   SmartMeterViewSettingsWidget,
+  ChatRoute,
 } from './lazy_screens';
 import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { SplashScreen } from './splash_screen';
@@ -122,7 +123,7 @@ export function MyApp(): ReactNode {
           />
           <Route path={routePaths.receipts} element={<PlaceholderScreen title="Receipts" />} />
           <Route path={routePaths.receipt} element={<PlaceholderScreen title="Receipt" />} />
-          <Route path={routePaths.chat} element={<PlaceholderScreen title="KORVAN Care" />} />
+          <Route path={routePaths.chat} element={<ChatRoute />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <SnackBarHost />

@@ -107,6 +107,7 @@ describe('the declared holders', () => {
       'accountGroupsProvider',
       'accountInfoProvider',
       'billProvider',
+      'chatProvider',
       'importantNotificationsProvider',
       'notificationSettingsProvider',
       'otpVerificationProvider',

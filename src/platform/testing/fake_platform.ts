@@ -11,6 +11,13 @@ import type { DeepLinks } from '../deep_links';
 import type { DeviceDetails, DeviceInfo, PackageInfo } from '../device_info';
 import { LicenceRegistry } from '../licences';
 import type {
+  MediaPermission,
+  MediaPermissionStatus,
+  MediaPicker,
+  PhotoSource,
+  PickedFile,
+} from '../media_picker';
+import type {
   LocalNotifications,
   NotificationChannel,
   NotificationChannelGroup,
@@ -177,6 +184,40 @@ export class FakeClipboard {
   }
 }
 
+export class FakeMediaPicker implements MediaPicker {
+  /** Each permission's state; `requestPermission` answers from `afterRequest` and keeps it. */
+  readonly permissions = new Map<MediaPermission, MediaPermissionStatus>();
+  readonly afterRequest = new Map<MediaPermission, MediaPermissionStatus>();
+  /** The permissions asked for, in order. */
+  readonly requested: MediaPermission[] = [];
+  /** What the next pick gives (null: the user cancelled); an Error makes it fail. */
+  nextPick: PickedFile | null | Error = null;
+  /** The picks asked for, in order. */
+  readonly picks: (PhotoSource | 'document')[] = [];
+
+  checkPermission(permission: MediaPermission): Promise<MediaPermissionStatus> {
+    return Promise.resolve(this.permissions.get(permission) ?? 'denied');
+  }
+  requestPermission(permission: MediaPermission): Promise<MediaPermissionStatus> {
+    this.requested.push(permission);
+    const answer = this.afterRequest.get(permission) ?? this.permissions.get(permission) ?? 'denied';
+    this.permissions.set(permission, answer);
+    return Promise.resolve(answer);
+  }
+  pickPhoto(source: PhotoSource): Promise<PickedFile | null> {
+    this.picks.push(source);
+    return this.#pick();
+  }
+  pickDocument(): Promise<PickedFile | null> {
+    this.picks.push('document');
+    return this.#pick();
+  }
+  #pick(): Promise<PickedFile | null> {
+    const next = this.nextPick;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
 let nodeSqlJs: Promise<SqlJsStatic> | null = null;
 
 /**
@@ -274,6 +315,7 @@ export interface FakePlatform {
   shareSheet: FakeShareSheet;
   clipboard: FakeClipboard;
   sqlite: FakeSqlDatabases;
+  mediaPicker: FakeMediaPicker;
   locks: MemoryLocks;
   orientationLocks: number;
   /** Puts back the facilities that were in use before. */
@@ -307,6 +349,7 @@ export async function installFakePlatform(
     shareSheet: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
     sqlite: new FakeSqlDatabases(),
+    mediaPicker: new FakeMediaPicker(),
     locks: new MemoryLocks(),
     orientationLocks: 0,
     restore: () => undefined,
@@ -336,6 +379,7 @@ export async function installFakePlatform(
     shareSheet: fake.shareSheet,
     clipboard: fake.clipboard,
     sqlite: fake.sqlite,
+    mediaPicker: fake.mediaPicker,
     locks: fake.locks,
   };
   const previous = installPlatform(replacements);
