@@ -21,10 +21,18 @@ import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
 import { resultsDir } from './lib/paths.ts';
 import { signedInStart } from './signed_in_start.ts';
+import { smartMeterPage } from './smart_meter_page.ts';
 import { startupTime } from './startup_time.ts';
 import { buildTargets, targetDefinitions } from './targets.ts';
 
-export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, signedInStart, billsLoad, chatList];
+export const benchmarks: readonly Benchmark[] = [
+  bundleSize,
+  startupTime,
+  signedInStart,
+  billsLoad,
+  smartMeterPage,
+  chatList,
+];
 
 interface Options {
   runs: number;

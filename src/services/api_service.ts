@@ -13,6 +13,7 @@ import { CalculatorEndpoints } from './calculator/calculator_endpoints';
 import { ChatEndpoints } from './chat/chat_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
+import { SmartMeterEndpoints } from './smart_meter/smart_meter_endpoints';
 
 export { bearer, NoSessionError } from './api_service_core';
 export type { NewEbillAccount } from './accounts/account_endpoints';
@@ -24,6 +25,7 @@ export class ApiService extends withEndpoints(
   AccountEndpoints,
   NoticeEndpoints,
   BillEndpoints,
+  SmartMeterEndpoints,
   CalculatorEndpoints,
   ChatEndpoints,
 ) {}

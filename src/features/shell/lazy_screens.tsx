@@ -24,6 +24,7 @@ const loaders = {
   accountDetail: () => import('../accounts/account_detail_screen'),
   notificationSettings: () => import('../notices/notification_settings_widget'),
   billDetails: () => import('../bills/bill_details_screen'),
+  smartMeterViewSettings: () => import('../smart_meter/smart_meter_view_settings_widget'),
   chat: () => import('../chat/chat_screen'),
 } satisfies Record<string, Loader>;
 
@@ -107,6 +108,10 @@ export const NotificationSettingsWidget = lazyScreen(
 );
 
 export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
+export const SmartMeterViewSettingsWidget = lazyScreen(
+  loaders.smartMeterViewSettings,
+  (m) => m.SmartMeterViewSettingsWidget,
+);
 export const ChatRoute = lazyScreen(loaders.chat, (m) => m.ChatRoute);
 
 /** Starts fetching one screen's chunk; a failure now is tried again when the screen opens. */

@@ -24,6 +24,7 @@ import {
   OTPVerificationRoute,
   TermsAndConditionsScreen,
   BillDetailsScreen,
+  SmartMeterViewSettingsWidget,
   ChatRoute,
 } from './lazy_screens';
 import { PlaceholderScreen } from '../../ui/placeholder_screen';
@@ -113,10 +114,7 @@ export function MyApp(): ReactNode {
           <Route path={routePaths.main} element={<MainTabScreen />} />
           <Route path={routePaths.accountDetail} element={<AccountDetailRoute />} />
           <Route path={routePaths.notificationSettings} element={<NotificationSettingsWidget />} />
-          <Route
-            path={routePaths.smartMeterViewSettings}
-            element={<PlaceholderScreen title="Smart Meter View" />}
-          />
+          <Route path={routePaths.smartMeterViewSettings} element={<SmartMeterViewSettingsWidget />} />
           <Route path={routePaths.multipay} element={<PlaceholderScreen title="Pay Multiple Bills" />} />
           <Route path={routePaths.billDetails} element={<BillDetailsScreen />} />
           <Route
