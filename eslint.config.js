@@ -52,6 +52,20 @@ const devicePackages = {
   allowTypeImports: true,
 };
 const axiosPath = { name: 'axios', message: 'Only src/services speaks HTTP.', allowTypeImports: true };
+// Taken from @ionic/react, these would land in the entry chunk; src/ui/ionic_lazy_components.ts has them.
+const ionicLazyComponents = {
+  name: '@ionic/react',
+  importNames: [
+    'IonFooter',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonReorder',
+    'IonReorderGroup',
+    'IonToggle',
+  ],
+  message: 'Import it from src/ui/ionic_lazy_components, so it loads with the screens that use it.',
+  allowTypeImports: true,
+};
 const serviceCore = {
   group: ['**/services/api_service_core*', '**/services/http*'],
   message: 'Use ApiService endpoints.',
@@ -124,7 +138,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: [axiosPath], patterns: [devicePackages, serviceCore] },
+        { paths: [axiosPath, ionicLazyComponents], patterns: [devicePackages, serviceCore] },
       ],
     },
   },

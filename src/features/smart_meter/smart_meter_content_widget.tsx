@@ -7,7 +7,8 @@
  * The page brings its own IonContent, like the bills page: pull-to-refresh belongs to the page the
  * finger is on.
  */
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../ui/ionic_lazy_components';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { selectedAccountProvider } from '../accounts';

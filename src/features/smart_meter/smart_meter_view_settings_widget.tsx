@@ -2,7 +2,8 @@
  * "Smart Meter View": one switch per card of the smart-meter page. The switches are stored at once;
  * they show on the page while the view settings are unlocked.
  */
-import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonToggle } from '../../ui/ionic_lazy_components';
 import type { ReactNode } from 'react';
 import analytics from '@material-symbols/svg-400/outlined/analytics.svg?raw';
 import barChart from '@material-symbols/svg-400/outlined/bar_chart.svg?raw';
