@@ -42,8 +42,10 @@
  * rotates refresh tokens, so a second refresh sent with the same token would be refused and end the
  * session. The tabs of the browser build share the stored session but not this memory, so a refresh
  * also holds a lock across tabs (`platform.locks`): a tab that waited for it finds the session the
- * other tab stored and uses it. A refused refresh deletes the stored session only while it is still
- * the one the refresh was sent with.
+ * other tab stored and uses it. The browser copies one tab's stored values to another a moment
+ * later, so the tab that renewed also raises a mark beside the lock, and a tab that finds it waits
+ * for the new session to arrive instead of sending the spent token. A refused refresh deletes the
+ * stored session only while it is still the one the refresh was sent with.
  */
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { PlainException } from '../exceptions/plain_exception';
@@ -94,6 +96,23 @@ let refreshInFlight: Promise<string> | null = null;
 
 /** The name of the lock that refreshes hold across the browser build's tabs. */
 export const REFRESH_LOCK = 'korvan-session-refresh';
+
+/** How long a renewal's mark stays up, and how long a tab that sees it waits for the new session. */
+const RENEWAL_MARK_MS = 60_000;
+const RENEWAL_ARRIVAL_MS = 3_000;
+const RENEWAL_POLL_MS = 20;
+
+/**
+ * The mark a tab raises once it has renewed the session that carried `accessToken`: the name holds
+ * a digest of the token, never the token. Null where no digest can be made (no Web Crypto).
+ */
+async function renewalMark(accessToken: string): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) return null;
+  const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(accessToken)));
+  const hex = Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `korvan-session-renewed:${hex}`;
+}
 
 /** The configuration, the tokens and the authorised-request wrapper; the areas add the endpoints. */
 export class ServiceClient {
@@ -239,6 +258,14 @@ export class ServiceClient {
   }
 
   private async _refreshStoredSession(seenAccessToken: string): Promise<string> {
+    const mark = await renewalMark(seenAccessToken);
+    // Another tab renewed the session this one saw, while this one waited for the lock. What it
+    // stored can reach this tab's storage a moment after the lock does: wait for it rather than send
+    // the spent refresh token again.
+    if (mark !== null && (await platform.locks.isMarked?.(mark)) === true) {
+      const arrived = await this._awaitStoredSessionOtherThan(seenAccessToken);
+      if (arrived !== null) return arrived;
+    }
     // Another tab may have renewed the session while this one waited for the lock: use what it stored.
     const renewedElsewhere = await this._storedSessionOtherThan(seenAccessToken);
     if (renewedElsewhere !== null) return renewedElsewhere;
@@ -250,6 +277,9 @@ export class ServiceClient {
     try {
       // `refreshTokenRequest` gives a record or raises; it never gives nothing.
       const token = await this.refreshTokenRequest(deviceId, refreshToken);
+      // Raised before the lock is let go, so a tab that takes it next knows the session it saw is
+      // renewed even before the new tokens reach its storage.
+      if (mark !== null) await platform.locks.mark?.(mark, RENEWAL_MARK_MS);
       return token.accessToken;
     } catch (error) {
       // Refused, but a newer session was stored meanwhile (by a tab without the lock, or a new
@@ -260,6 +290,16 @@ export class ServiceClient {
         if (stored !== null && stored !== refreshToken && access !== null) return access;
       }
       throw error;
+    }
+  }
+
+  /** `_storedSessionOtherThan`, asked again until it gives a session or the wait is over. */
+  private async _awaitStoredSessionOtherThan(seen: string): Promise<string | null> {
+    const deadline = Date.now() + RENEWAL_ARRIVAL_MS;
+    for (;;) {
+      const stored = await this._storedSessionOtherThan(seen);
+      if (stored !== null || Date.now() >= deadline) return stored;
+      await new Promise((resolve) => setTimeout(resolve, RENEWAL_POLL_MS));
     }
   }
 
