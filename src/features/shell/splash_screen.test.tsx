@@ -221,9 +221,14 @@ describe('SplashScreen start-up', () => {
     expect(renewals()).toBe(0);
     releaseId();
     await act(() => deviceId.loaded);
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    expect(renewals()).toBe(1);
-    expect(router.navigateRoot).toHaveBeenCalledWith('/main');
+    // The renewal hashes the token it replaces (Web Crypto answers in real time, not on the fake
+    // clock), so it is waited for while the clock moves on.
+    await act(() =>
+      vi.waitFor(() => {
+        expect(renewals()).toBe(1);
+        expect(router.navigateRoot).toHaveBeenCalledWith('/main');
+      }),
+    );
   });
 
   it('opens the terms 3 seconds after finding no session on a first start', async () => {
