@@ -10,6 +10,7 @@ import { AccountEndpoints } from './accounts/account_endpoints';
 import { withEndpoints } from './api_service_core';
 import { BillEndpoints } from './bills/bill_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
+import { PaymentEndpoints } from './payments/payment_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
 
 export { bearer, NoSessionError } from './api_service_core';
@@ -20,4 +21,5 @@ export class ApiService extends withEndpoints(
   AccountEndpoints,
   NoticeEndpoints,
   BillEndpoints,
+  PaymentEndpoints,
 ) {}
