@@ -36,7 +36,11 @@ export async function runStartup(target: Window = window): Promise<void> {
   //    talks to the service, the page's connections are narrowed to the app itself and the service
   //    the asset names (platform/content_security_policy.ts).
   await platform.configuration.load();
-  restrictConnections(document, platform.configuration.get('BASE_URL'));
+  restrictConnections(
+    document,
+    platform.configuration.get('BASE_URL'),
+    platform.configuration.get('BILL_VIEW_URL'),
+  );
   // 4. The platform binding: Capacitor's bridge is ready once its module has loaded.
   // 5. Portrait, upright only. A device that refuses keeps running in whatever orientation it has.
   await platform.orientation
