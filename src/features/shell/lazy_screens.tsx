@@ -18,6 +18,10 @@ const loaders = {
   accountDetail: () => import('../accounts/account_detail_screen'),
   notificationSettings: () => import('../notices/notification_settings_widget'),
   billDetails: () => import('../bills/bill_details_screen'),
+  multipay: () => import('../payments/multipay_screen'),
+  paymentMethodSelection: () => import('../payments/payment_method_selection_screen'),
+  receipt: () => import('../payments/receipt_screen'),
+  receipts: () => import('../payments/receipts_screen'),
 } satisfies Record<string, Loader>;
 
 /** A named export of a screen module as a lazily loaded component. */
@@ -66,6 +70,13 @@ export const NotificationSettingsWidget = lazyScreen(
 );
 
 export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
+export const MultipayScreen = lazyScreen(loaders.multipay, (m) => m.MultipayScreen);
+export const PaymentMethodSelectionScreen = lazyScreen(
+  loaders.paymentMethodSelection,
+  (m) => m.PaymentMethodSelectionScreen,
+);
+export const ReceiptRoute = lazyScreen(loaders.receipt, (m) => m.ReceiptRoute);
+export const ReceiptsRoute = lazyScreen(loaders.receipts, (m) => m.ReceiptsRoute);
 
 /** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
 export function preloadScreens(): void {

@@ -23,6 +23,10 @@ import {
   OTPVerificationRoute,
   TermsAndConditionsScreen,
   BillDetailsScreen,
+  MultipayScreen,
+  PaymentMethodSelectionScreen,
+  ReceiptRoute,
+  ReceiptsRoute,
 } from './lazy_screens';
 import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { SplashScreen } from './splash_screen';
@@ -114,14 +118,11 @@ export function MyApp(): ReactNode {
             path={routePaths.smartMeterViewSettings}
             element={<PlaceholderScreen title="Smart Meter View" />}
           />
-          <Route path={routePaths.multipay} element={<PlaceholderScreen title="Pay Multiple Bills" />} />
+          <Route path={routePaths.multipay} element={<MultipayScreen />} />
           <Route path={routePaths.billDetails} element={<BillDetailsScreen />} />
-          <Route
-            path={routePaths.paymentMethodSelection}
-            element={<PlaceholderScreen title="Payment Method" />}
-          />
-          <Route path={routePaths.receipts} element={<PlaceholderScreen title="Receipts" />} />
-          <Route path={routePaths.receipt} element={<PlaceholderScreen title="Receipt" />} />
+          <Route path={routePaths.paymentMethodSelection} element={<PaymentMethodSelectionScreen />} />
+          <Route path={routePaths.receipts} element={<ReceiptsRoute />} />
+          <Route path={routePaths.receipt} element={<ReceiptRoute />} />
           <Route path={routePaths.chat} element={<PlaceholderScreen title="KORVAN Care" />} />
         </IonRouterOutlet>
       </IonReactRouter>
