@@ -40,6 +40,7 @@ export const designContrastExemptions: readonly AccessibilityExemption[] = [
     target: 'korvan-shadowed-button__button',
     reason: 'white on the dark primary #007AFF',
   },
+  { rule: 'color-contrast', target: 'korvan-pay-button', reason: 'white on the dark primary #007AFF' },
   { rule: 'color-contrast', target: 'about-map__label', reason: 'the dark primary #007AFF on white' },
   {
     rule: 'color-contrast',
@@ -51,6 +52,21 @@ export const designContrastExemptions: readonly AccessibilityExemption[] = [
     rule: 'color-contrast',
     target: 'account-item__amount',
     reason: 'amounts owed in #E92B00 and settled amounts in #B0B6C0',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'receipt-status',
+    reason: 'the receipt status badge: #388E3C on #C8E6C9, or the error colour on itself at alpha 60',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'multipay-bill__amount',
+    reason: 'amounts owed in #E92B00',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'multipay-chip__title',
+    reason: "the category chips' titles in the colours the customer chose for them",
   },
   {
     rule: 'color-contrast',

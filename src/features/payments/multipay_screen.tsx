@@ -195,14 +195,14 @@ export function MultipayScreen(): ReactNode {
     strip = <p className="multipay__centred">Error: {errorText(groupsState.error)}</p>;
   else {
     strip = (
-      <div className="multipay__chips" role="group" aria-label="Categories">
+      <div className="multipay__chips">
         {groupsState.value.map((group, position) => (
           <MultiPayActionButton
             key={`${group.id}-${position}`}
             title={group.title}
             color={group.categoryColor}
             isSelected={shown.has(position)}
-            checkState={checks[position] ?? false}
+            checkState={position < checks.length ? (checks[position] as GroupCheckState) : false}
             onTap={() => setShownGroups((before) => shownGroupsAfterTap(before, position))}
             onCheckChanged={(value) => checkGroup(position, value)}
           />
@@ -240,7 +240,9 @@ export function MultipayScreen(): ReactNode {
   return (
     <IonPage className="multipay">
       <CustomAppBar title="Pay Multiple Bills" centerTitle={false} />
-      <div className="multipay__strip">{strip}</div>
+      <section className="multipay__strip" aria-label="Categories">
+        {strip}
+      </section>
       <IonContent>{content}</IonContent>
       {bills !== null && toPay.length > 0 && (
         <IonFooter className="ion-no-border multipay__footer">
