@@ -9,6 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import check from '@material-symbols/svg-400/outlined/check.svg?raw';
 import { accountGroupsProvider } from '../accounts';
 import { navigatorKey } from '../../navigation/navigator';
+import { routePaths } from '../../navigation/routes';
 import type { OutstandingBillViewModel } from '../../services/payments/outstanding_bill_view_model';
 import { AsyncValue } from '../../state/async_value';
 import { useContainer, useRead, useWatch } from '../../state/container';
@@ -29,6 +30,7 @@ import {
   type GroupCheckState,
 } from './multipay_rules';
 import { selectedOutstandingBillsProvider } from './selected_outstanding_bills_provider';
+import { useVisitKey } from './use_visit_key';
 import './multipay_screen.css';
 
 /** The red of money owed. */
@@ -121,6 +123,11 @@ export function OutstandingBillItem({ bill, isSelected, onChanged }: Outstanding
       </span>
     </button>
   );
+}
+
+/** The multi-pay screen, fresh each time it is opened. */
+export function MultipayRoute(): ReactNode {
+  return <MultipayScreen key={useVisitKey(routePaths.multipay)} />;
 }
 
 export function MultipayScreen(): ReactNode {

@@ -11,6 +11,7 @@ import bmlLogo from '../../assets/images/bml.svg';
 import mibFaisaPayLogo from '../../assets/images/mib_faisa_pay.svg';
 import mibGlobalPayLogo from '../../assets/images/mib_global_pay.svg';
 import { navigatorKey } from '../../navigation/navigator';
+import { routePaths } from '../../navigation/routes';
 import { platform } from '../../platform';
 import { useRead, useWatch } from '../../state/container';
 import { themeProvider } from '../../theme/theme_provider';
@@ -28,6 +29,7 @@ import {
 } from './payment_actions';
 import { totalOf } from './multipay_rules';
 import { selectedOutstandingBillsProvider } from './selected_outstanding_bills_provider';
+import { useVisitKey } from './use_visit_key';
 import './multipay_screen.css';
 import './payment_method_selection_screen.css';
 
@@ -110,6 +112,11 @@ function GreyScaleFilter(): ReactNode {
       </filter>
     </svg>
   );
+}
+
+/** The payment screen, fresh (nothing chosen, no payment under way) each time it is opened. */
+export function PaymentMethodSelectionRoute(): ReactNode {
+  return <PaymentMethodSelectionScreen key={useVisitKey(routePaths.paymentMethodSelection)} />;
 }
 
 export function PaymentMethodSelectionScreen(): ReactNode {

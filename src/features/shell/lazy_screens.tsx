@@ -70,10 +70,10 @@ export const NotificationSettingsWidget = lazyScreen(
 );
 
 export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
-export const MultipayScreen = lazyScreen(loaders.multipay, (m) => m.MultipayScreen);
-export const PaymentMethodSelectionScreen = lazyScreen(
+export const MultipayRoute = lazyScreen(loaders.multipay, (m) => m.MultipayRoute);
+export const PaymentMethodSelectionRoute = lazyScreen(
   loaders.paymentMethodSelection,
-  (m) => m.PaymentMethodSelectionScreen,
+  (m) => m.PaymentMethodSelectionRoute,
 );
 export const ReceiptRoute = lazyScreen(loaders.receipt, (m) => m.ReceiptRoute);
 export const ReceiptsRoute = lazyScreen(loaders.receipts, (m) => m.ReceiptsRoute);

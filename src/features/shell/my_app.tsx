@@ -23,8 +23,8 @@ import {
   OTPVerificationRoute,
   TermsAndConditionsScreen,
   BillDetailsScreen,
-  MultipayScreen,
-  PaymentMethodSelectionScreen,
+  MultipayRoute,
+  PaymentMethodSelectionRoute,
   ReceiptRoute,
   ReceiptsRoute,
 } from './lazy_screens';
@@ -118,9 +118,9 @@ export function MyApp(): ReactNode {
             path={routePaths.smartMeterViewSettings}
             element={<PlaceholderScreen title="Smart Meter View" />}
           />
-          <Route path={routePaths.multipay} element={<MultipayScreen />} />
+          <Route path={routePaths.multipay} element={<MultipayRoute />} />
           <Route path={routePaths.billDetails} element={<BillDetailsScreen />} />
-          <Route path={routePaths.paymentMethodSelection} element={<PaymentMethodSelectionScreen />} />
+          <Route path={routePaths.paymentMethodSelection} element={<PaymentMethodSelectionRoute />} />
           <Route path={routePaths.receipts} element={<ReceiptsRoute />} />
           <Route path={routePaths.receipt} element={<ReceiptRoute />} />
           <Route path={routePaths.chat} element={<PlaceholderScreen title="KORVAN Care" />} />
