@@ -302,4 +302,37 @@ describe('payments: multi-pay, the gateway, the receipt, bill downloads', () => 
     expect(downloads).toHaveLength(1);
     expect(problems).toEqual([]);
   });
+
+  it('shows the receipts of a bill paid in two parts, one a page, and saves a card as an 800-pixel PNG', async () => {
+    const { page, problems } = await openSignedIn(demoMobile);
+    await openAccount(page, 'Home', 'M. Fehi Villa');
+    const bill = topScreen(page)
+      .getByRole('region', { name: 'Bills', exact: true })
+      .getByRole('button', { name: /^Bill: 31000201/ });
+    await bill.click();
+    await page.waitForURL((url) => url.pathname === '/bill-details');
+    await atRest(page);
+    await topScreen(page).getByRole('button', { name: 'View Receipt' }).click();
+    await page.waitForURL((url) => url.pathname === '/receipts/1023457/31000201');
+    await topScreen(page).getByRole('heading', { name: 'Receipts' }).waitFor();
+    const first = topScreen(page).getByRole('region', { name: 'Receipt 1 of 2' });
+    await first.getByText('(1/2)').waitFor();
+    await topScreen(page).getByText('Swipe to view all receipts').waitFor();
+    await shotInBothThemes(page, 'receipts', { accessible: true });
+
+    const pager = topScreen(page).getByRole('group', { name: 'Receipts' });
+    await pager.evaluate((element) => element.scrollTo({ left: element.clientWidth }));
+    await topScreen(page).getByRole('img', { name: 'Receipt 2 of 2' }).waitFor();
+    const second = topScreen(page).getByRole('region', { name: 'Receipt 2 of 2' });
+    await atRest(page);
+    await shotInBothThemes(page, 'receipts-second');
+
+    const download = page.waitForEvent('download');
+    await second.getByRole('button', { name: 'Save Receipt' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^KORVAN_Receipt_\d+_\d+\.png$/);
+    expect(pngWidth(await bytesOf(saved))).toBe(800);
+    copyFileSync(await saved.path(), `${screenshots}/receipts-card-image.png`);
+    expect(problems).toEqual([]);
+  });
 });

@@ -210,7 +210,11 @@ export function ReceiptsScreen({ accountNo, billNo }: { accountNo: number; billN
         {receipts.length > 1 && (
           <div className="receipts-screen__footer">
             <p className="receipts-screen__hint">Swipe to view all receipts</p>
-            <div className="receipts-screen__dots" aria-label={`Receipt ${page + 1} of ${receipts.length}`}>
+            <div
+              className="receipts-screen__dots"
+              role="img"
+              aria-label={`Receipt ${page + 1} of ${receipts.length}`}
+            >
               {receipts.map((receipt, index) => (
                 <ReceiptDotIndicator key={`${receipt.receiptNo}-${index}`} isActive={index === page} />
               ))}
