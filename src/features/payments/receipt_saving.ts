@@ -63,7 +63,11 @@ export const receiptImagePixelRatio = 2;
 /** Waits until the element's pictures and the page's fonts are ready to be drawn. */
 async function settled(element: HTMLElement): Promise<void> {
   const images = [...element.querySelectorAll('img')];
-  await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+  // A picture that cannot be decoded is drawn without it rather than failing the whole receipt.
+  const decoding = images.map((image) =>
+    typeof image.decode === 'function' ? image.decode().catch(() => undefined) : Promise.resolve(),
+  );
+  await Promise.all(decoding);
   await document.fonts?.ready;
 }
 
