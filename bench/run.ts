@@ -18,10 +18,11 @@ import { bundleSize } from './bundle_size.ts';
 import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
 import { resultsDir } from './lib/paths.ts';
+import { multipayList } from './multipay_list.ts';
 import { startupTime } from './startup_time.ts';
 import { buildTargets, targetDefinitions } from './targets.ts';
 
-export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad];
+export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad, multipayList];
 
 interface Options {
   runs: number;
