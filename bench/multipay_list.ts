@@ -138,19 +138,17 @@ const filledFrameProbe = `(({ selector, count, waitMs }) => new Promise((resolve
 }))`;
 
 function filledFrame(page: Page, selector: string, count: number): Promise<number> {
-  return page.evaluate(
-    `${filledFrameProbe}(${JSON.stringify({ selector, count, waitMs })})`,
-  ) as Promise<number>;
+  return page.evaluate<number>(`${filledFrameProbe}(${JSON.stringify({ selector, count, waitMs })})`);
 }
 
 /** When the answer of the newest request whose address ends with `path` arrived. */
 function answeredAt(page: Page, path: string): Promise<number | null> {
-  return page.evaluate(
+  return page.evaluate<number | null>(
     `(() => {
       const entries = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(${JSON.stringify(path)}));
       return entries.length === 0 ? null : entries[entries.length - 1].responseEnd;
     })()`,
-  ) as Promise<number | null>;
+  );
 }
 
 interface Sample {
@@ -172,7 +170,7 @@ async function oneRun(context: BrowserContext, appUrl: string): Promise<Sample> 
     .getByRole('button', { name: 'Multi-Pay' });
   await button.waitFor();
   // Just before the tap is sent: Playwright's own checks before it taps are counted too.
-  const tappedAt = (await page.evaluate('performance.now()')) as number;
+  const tappedAt = await page.evaluate<number>('performance.now()');
   await button.click();
   const shownAt = await filledFrame(page, '.multipay-bill', accounts * billsPerAccount);
   const billsAnswer = await answeredAt(page, '/api/v1/outstanding-bills');
