@@ -28,19 +28,25 @@ class NotificationTapRouter {
   readonly #handlers = new Map<NotificationTapKind, TapHandler>();
   readonly #pending = new Map<NotificationTapKind, string>();
   #detach: (() => void) | null = null;
+  #service: object | null = null;
 
   /**
-   * Takes the service's tap callback (once; calling again does nothing). Registering a handler
-   * starts the router too.
+   * Takes the notification service's tap callback; calling again does nothing unless the service
+   * was replaced (tests put in their own). Registering a handler starts the router too.
    */
   start(): void {
-    this.#detach ??= platform.localNotifications.onTap((payload) => this.dispatch(payload));
+    const service = platform.localNotifications;
+    if (this.#service === service) return;
+    this.#detach?.();
+    this.#service = service;
+    this.#detach = service.onTap((payload) => this.dispatch(payload));
   }
 
-  /** Lets the router go (tests, or before the notification service is replaced). */
+  /** Lets the router go, with its handlers and kept taps. */
   stop(): void {
     this.#detach?.();
     this.#detach = null;
+    this.#service = null;
     this.#handlers.clear();
     this.#pending.clear();
   }

@@ -62,8 +62,15 @@ function quietly(promise: Promise<void>): void {
 export class BillDownloader {
   #channel: Promise<void> | null = null;
 
-  /** Registers the tap on a finished download's notification: it opens the bill and removes it. */
   constructor() {
+    this.registerTaps();
+  }
+
+  /**
+   * Registers the tap on a finished download's notification with the app's tap router (in place of
+   * any before): it opens the bill and removes the notification.
+   */
+  registerTaps(): void {
     notificationTaps.handle('file', async (path) => {
       try {
         await this._openPdf(path);

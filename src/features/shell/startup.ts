@@ -7,6 +7,7 @@ import { installUncaughtErrorHandlers } from './crash_handlers';
 import { platform } from '../../platform';
 import { restrictConnections } from '../../platform/content_security_policy';
 import { firebaseMessagingBackgroundHandler } from './push_messages';
+import { billDownloader } from '../payments';
 
 export const chatChannelGroup = {
   id: 'korvan_care_chat_group',
@@ -62,4 +63,7 @@ export async function runStartup(target: Window = window): Promise<void> {
       await platform.crashReports.recordError(error);
     }
   }
+  // 10. Taps on local notifications: a finished bill download's opens the bill, also when the tap is
+  //     what started the app (the bill downloader registers its handler with the one tap router).
+  billDownloader().registerTaps();
 }
