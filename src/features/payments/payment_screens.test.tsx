@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { AccountItem, accountGroupsProvider, selectedAccountProvider } from '../accounts';
 import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
 import { ContainerScope } from '../../state/container';
+import { themeProvider } from '../../theme/theme_provider';
 import { signedInWorld } from '../../testing/signed_in_world';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { MultipayScreen } from './multipay_screen';
@@ -250,6 +251,19 @@ describe('the payment screen', () => {
     await act(() => vi.advanceTimersByTimeAsync(returnCheckDelayMs));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(pushed()).toEqual(['replace /receipt/T-1/R-1']);
+  });
+
+  it('a change of theme while waiting checks the payment too', async () => {
+    world.server.script('POST', paymentPath, {
+      status: 200,
+      json: { TransactionId: 'T-1', RequestId: 'R-1', RedirectUrl: gateway },
+    });
+    world.server.script('GET', receiptPath, { status: 200, json: { status: 'Success' } });
+    pay();
+    await screen.findByRole('button', { name: 'Cancel Payment' });
+    expect(world.server.requestsTo('GET', receiptPath)).toHaveLength(0);
+    await act(() => world.container.read(themeProvider).cycleTheme());
+    await waitFor(() => expect(pushed()).toEqual(['replace /receipt/T-1/R-1']));
   });
 
   it('"Cancel Payment" clears the payment: a later return checks nothing', async () => {
