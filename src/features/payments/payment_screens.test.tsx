@@ -10,6 +10,7 @@ import { signedInWorld } from '../../testing/signed_in_world';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { MultipayScreen } from './multipay_screen';
 import { PaymentMethodSelectionScreen, returnCheckDelayMs } from './payment_method_selection_screen';
+import { imageStatusColor } from './receipt_paper';
 import { ReceiptScreen } from './receipt_screen';
 import { ReceiptsScreen } from './receipts_screen';
 import { selectedOutstandingBillsProvider } from './selected_outstanding_bills_provider';
@@ -362,6 +363,19 @@ describe('the receipt screen', () => {
       }),
     );
     await waitFor(() => expect(pushed()).toEqual(['push /main']));
+  });
+});
+
+describe('the saved receipt’s status pill', () => {
+  it.each([
+    ['Success', '#4caf50'],
+    ['PAID', '#4caf50'],
+    ['completed', '#4caf50'],
+    ['Pending', '#ffa000'],
+    ['FAILED', '#f44336'],
+    ['Cancelled', '#9ca3af'],
+  ])('%s is drawn in %s', (status, colour) => {
+    expect(imageStatusColor(status)).toBe(colour);
   });
 });
 
