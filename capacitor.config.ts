@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'mv.korvan.app',
   appName: 'KORVAN',
   webDir: 'dist',
+  // The bridge writes its calls (with their arguments: tokens, codes) to the system log only in debug
+  // builds of the Android app, never in a release.
+  loggingBehavior: 'debug',
   android: {
     // The payment gateway returns to the app through the "korvan" scheme; see AndroidManifest.xml.
     allowMixedContent: false,

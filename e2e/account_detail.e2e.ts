@@ -22,7 +22,9 @@ async function shootDetailPages(page: Page): Promise<void> {
   for (const title of detailPages) {
     await chip(page, title).click();
     await page.getByRole('region', { name: title, exact: true }).waitFor();
-    await shotInBothThemes(page, `account-detail-${title.toLowerCase().replace(/ /g, '-')}`);
+    await shotInBothThemes(page, `account-detail-${title.toLowerCase().replace(/ /g, '-')}`, {
+      accessible: true,
+    });
   }
 }
 

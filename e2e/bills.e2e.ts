@@ -117,7 +117,7 @@ describe('bills: the list and its layouts, bill details, pulling to refresh', ()
     const { page, problems } = await openSignedIn(demoMobile);
     await openBills(page);
     await longPressBillsUntil(page, 'compact');
-    await shotInBothThemes(page, 'bills-compact');
+    await shotInBothThemes(page, 'bills-compact', { accessible: true });
     await longPressBillsUntil(page, 'classic');
     await shotInBothThemes(page, 'bills-classic', { accessible: true });
 

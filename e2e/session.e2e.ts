@@ -3,15 +3,18 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { HeapSnapshot } from './support/heap_snapshot.ts';
-import { codeSentAfter, codesSentTo, resetSandbox } from './support/sandbox.ts';
-import { atRest, chip, topScreen } from './support/screens.ts';
+import { addFault, codeSentAfter, codesSentTo, resetSandbox } from './support/sandbox.ts';
+import { atRest, categoryCard, chip, expandCategory, snackBar, topScreen } from './support/screens.ts';
 import {
   callService,
   categoriesOf,
+  newAppPage,
   openSignedIn,
   signInThroughService,
   type StoredSession,
 } from './support/session.ts';
+import { recordProblems } from './support/screens.ts';
+import { world } from './support/world.ts';
 
 const demoMobile = '7771234';
 const otherMobile = '7779999';
@@ -218,6 +221,63 @@ describe('one customer after another on the same phone', () => {
     // This is where a holder that outlives logout shows, as a state container family that kept
     // every key it was given (the account link ids) in a map of its own once did.
     expect(leftInMemory).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a session the service has ended', () => {
+  beforeEach(resetSandbox);
+
+  it('takes the customer from a signed-in screen to the login screen, saying why', async () => {
+    const { page, problems } = await openSignedIn(demoMobile, {
+      // The bills call that meets the ended session reports it, as every refused call does.
+      expectedErrors: /status of 40[01]|Session expired/,
+    });
+    // Starting over forgets every session: the next call is refused, and so is its refresh.
+    await resetSandbox();
+    await expandCategory(page, 'Home');
+    await categoryCard(page, 'Home')
+      .getByRole('button', { name: /^My Apartment/ })
+      .click();
+    await page.getByRole('heading', { name: 'Login with Mobile' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    await expect
+      .poll(() => snackBar(page).getAttribute('message'))
+      .toBe('Session expired. Please login again.');
+    // Every screen was replaced: Back has no signed-in screen to go back to.
+    await page.goBack();
+    expect(new URL(page.url()).pathname).not.toMatch(/^\/(main|account)/);
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('two tabs of the browser build', () => {
+  beforeEach(resetSandbox);
+
+  it('renew a shared session once between them, and both stay signed in', async () => {
+    // Expired, so each tab's start renews it; the first renewal is held a moment, so the second
+    // tab asks while it is still out.
+    const session = { ...(await signInThroughService(demoMobile)), expires: '2020-01-01T00:00:00.000' };
+    await addFault({ path: '/Token', method: 'POST', delayMs: 800 });
+    const { context, page, problems } = await newAppPage({ session });
+    const second = await context.newPage();
+    recordProblems(second, problems);
+    const refreshes: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().endsWith('/Token') && request.postData()?.includes('grant_type=refresh_token')) {
+        refreshes.push(request.url());
+      }
+    });
+
+    await Promise.all([page.goto(world().appUrl), second.goto(world().appUrl)]);
+    for (const tab of [page, second]) {
+      await tab.waitForURL((url) => url.pathname === '/main');
+      await tab.getByRole('tab', { name: 'Accounts' }).waitFor();
+    }
+    expect(refreshes).toHaveLength(1);
+    const stored = await page.evaluate(() => localStorage.getItem('capacitor-storage_refreshToken'));
+    expect(stored).not.toBeNull();
+    expect(stored).not.toBe(session.refreshToken);
     expect(problems).toEqual([]);
   });
 });

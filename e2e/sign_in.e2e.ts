@@ -79,11 +79,11 @@ describe('signing in from end to end', () => {
     await page.clock.resume();
     await agree.waitFor();
     await page.getByText('KORVAN Terms and Conditions').waitFor();
-    await shotInBothThemes(page, 'terms');
+    await shotInBothThemes(page, 'terms', { accessible: true });
     await agree.click();
 
     await signIn(page, { mobile: '7771234' }, { pictures: true });
-    await shotInBothThemes(page, 'main');
+    await shotInBothThemes(page, 'main', { accessible: true });
     // Back from the main tabs does not return to the code just used.
     await page.goBack();
     await atRest(page);
@@ -121,6 +121,41 @@ describe('signing in from end to end', () => {
     await page.getByRole('button', { name: 'Logout' }).scrollIntoViewIfNeeded();
     await shotInBothThemes(page, 'about-end', { accessible: true });
     await logOut(page);
+    expect(problems).toEqual([]);
+  });
+
+  it('takes only the digits of a typed or pasted code, and leaves nothing of sign-in for the browser’s Back', async () => {
+    const { page, problems } = await newAppPage();
+    await page.clock.install();
+    await startUntilTermsWait(page);
+    await page.clock.fastForward(3_000);
+    await page.getByRole('button', { name: 'Agree and Continue' }).click();
+    await page.getByLabel('Phone number').fill('7771234');
+    const before = await codesSentTo('7771234');
+    await page.getByRole('button', { name: 'Send OTP' }).click();
+    const code = await codeSentAfter('7771234', before);
+    await page.getByText('OTP has been sent').waitFor();
+    const field = page.getByLabel('One-time code');
+    const verify = page.getByRole('button', { name: 'Verify & Login' });
+
+    await page.keyboard.insertText('ab12cd');
+    expect(await field.inputValue()).toBe('12');
+    expect(await verify.isDisabled()).toBe(true);
+    // A paste of the code as some messages write it: "123 456".
+    await field.fill('');
+    await page.keyboard.insertText(`${code.slice(0, 3)} ${code.slice(3)}`);
+    expect(await field.inputValue()).toBe(code);
+    await verify.click();
+    await page.waitForURL((url) => url.pathname === '/main');
+    await page.getByRole('tab', { name: 'Accounts' }).waitFor();
+
+    // Back leaves the app rather than showing the login screen of a valid session; Forward
+    // brings the app back, still signed in.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await page.goForward();
+    await page.getByRole('tab', { name: 'Accounts' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/main');
     expect(problems).toEqual([]);
   });
 

@@ -59,7 +59,7 @@ describe('signing in when the network or the answers go wrong', () => {
     await page.keyboard.type(wrong);
     await page.getByRole('button', { name: 'Verify & Login' }).click();
     await page.getByText('Failed to verify OTP. Please try again.').waitFor();
-    await shotInBothThemes(page, 'verification-refused');
+    await shotInBothThemes(page, 'verification-refused', { accessible: true });
     expect(new URL(page.url()).pathname).toMatch(/^\/verify\//);
   });
 
@@ -87,7 +87,7 @@ describe('signing in when the network or the answers go wrong', () => {
       'Unable to connect to the server. Please verify your internet connection and try again.',
     );
     await message.waitFor();
-    await shotInBothThemes(page, 'splash-error');
+    await shotInBothThemes(page, 'splash-error', { accessible: true });
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByRole('tab', { name: 'Accounts' }).waitFor();
   });

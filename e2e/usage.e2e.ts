@@ -5,7 +5,7 @@ import { atRest, backHome, chip, openAccount, shotInBothThemes, topScreen } from
 import { openSignedIn } from './support/session.ts';
 
 const demoMobile = '7771234';
-/** An ordinary (not smart) account of the demo customer with electricity and water bills. */
+/** An ordinary (not smart) account of the demo customer with water bills only. */
 const account = { category: 'Home', label: 'M. Fehi Villa' };
 
 /** Waits until the canvas has drawn the same picture over several frames: its animation is over. */
@@ -27,13 +27,14 @@ async function canvasAtRest(canvas: Locator): Promise<void> {
 describe('usage graphs', () => {
   beforeEach(resetSandbox);
 
-  it('shows the usage graphs and a tooltip where the graph is touched', async () => {
+  it('shows a water account only its water graph, and a tooltip where the graph is touched', async () => {
     const { page, problems } = await openSignedIn(demoMobile);
     await openAccount(page, account.category, account.label);
     await chip(page, 'Usage').click();
     const usage = topScreen(page).getByRole('region', { name: 'Usage', exact: true });
-    await usage.getByText('Electricity Usage').waitFor();
     await usage.getByText('Water Usage').waitFor();
+    // Its bills carry no electricity charges: no flat, empty electricity graph above.
+    expect(await usage.getByText('Electricity Usage').count()).toBe(0);
     const chart = usage.locator('canvas').first();
     await chart.waitFor();
     await atRest(page);
@@ -58,7 +59,10 @@ describe('usage graphs', () => {
     const chart = usage.locator('canvas').first();
     await chart.waitFor();
     expect(await usage.getByText('Water Usage').count()).toBe(0);
-    await shotInBothThemes(page, 'usage-graphs-electricity', { settled: () => canvasAtRest(chart) });
+    await shotInBothThemes(page, 'usage-graphs-electricity', {
+      accessible: true,
+      settled: () => canvasAtRest(chart),
+    });
     await backHome(page);
     expect(problems).toEqual([]);
   });

@@ -31,23 +31,17 @@ export interface AccessibilityExemption {
 
 /**
  * Colours the app's design fixes and that measure below 4.5:1: the dark theme's primary blue
- * #007AFF with white (4.0:1), under button labels and as the text of the map's white label, and the
- * unselected tab labels, drawn at 30% of the text colour so the selected tab stands out.
+ * #007AFF as the text of the map's white label and of the colour picker's "Done", and the status
+ * colours of bills and accounts. (The buttons, the unselected tab labels and the login error text
+ * have legible colours of their own: theme.ts, `legible`.)
  */
 export const designContrastExemptions: readonly AccessibilityExemption[] = [
-  {
-    rule: 'color-contrast',
-    target: 'korvan-shadowed-button__button',
-    reason: 'white on the dark primary #007AFF',
-  },
-  { rule: 'color-contrast', target: 'korvan-pay-button', reason: 'white on the dark primary #007AFF' },
   { rule: 'color-contrast', target: 'about-map__label', reason: 'the dark primary #007AFF on white' },
   {
     rule: 'color-contrast',
     target: 'korvan-color-picker-dialog__done',
     reason: 'the dark primary #007AFF as text on the dark dialog',
   },
-  { rule: 'color-contrast', target: 'main-tab-bar__', reason: 'unselected tab labels at 30% alpha' },
   {
     rule: 'color-contrast',
     target: 'account-item__amount',
@@ -106,7 +100,7 @@ export const designContrastExemptions: readonly AccessibilityExemption[] = [
   {
     rule: 'color-contrast',
     target: 'bill-details__bottom-button',
-    reason: 'white on the paid green #4CAF50, and on the dark primary #007AFF',
+    reason: 'white on the paid green #4CAF50',
   },
   {
     rule: 'color-contrast',

@@ -51,11 +51,12 @@ export interface Fault {
   readonly path: string;
   readonly method?: string;
   readonly status?: number;
+  readonly delayMs?: number;
   readonly drop?: boolean;
   readonly count?: number;
 }
 
-/** Answers the next `count` (default 1) requests to `path` with `status`, or drops them. */
+/** Holds the next `count` (default 1) requests to `path` for `delayMs`, then answers them with `status` or drops them. */
 export async function addFault({ count = 1, ...fault }: Fault): Promise<void> {
   const response = await fetch(sandboxUrl('/sandbox/faults'), {
     method: 'POST',

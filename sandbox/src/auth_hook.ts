@@ -4,9 +4,23 @@ import type { AreaContext } from './area.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Set on the few /api routes that are called before sign-in (codes, registration, version). */
+    /**
+     * Set on the routes that answer without a bearer token: the few /api routes called before
+     * sign-in (codes, registration, version), the token endpoint, the pages and files reached by
+     * a link, and the development controls. Every other route needs a signed-in customer.
+     */
     public?: boolean;
   }
+  interface FastifyInstance {
+    /** Every route as registered, with whether it answers without a bearer token. */
+    routeTable: RouteEntry[];
+  }
+}
+
+export interface RouteEntry {
+  readonly method: string;
+  readonly url: string;
+  readonly public: boolean;
 }
 
 /** Tokens are kept only as their SHA-256 digest, so the database never holds a usable token. */
@@ -38,13 +52,26 @@ function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** Every /api route needs a valid, unexpired bearer token, except those marked public. */
+/**
+ * Every route needs a valid, unexpired bearer token unless it is marked public. The decision is
+ * made on the route the router matched, never on the address as sent: the router decodes the path
+ * ("/%61pi/x" reaches "/api/x"), so a check on the raw text could be walked around.
+ */
 export function installAuthHook(app: FastifyInstance, ctx: AreaContext): void {
   app.decorateRequest('customerId', '');
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) {
+      routeTable.push({ method, url: route.url, public: route.config?.public === true });
+    }
+  });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    // CORS preflights carry no token; the CORS plugin answers them.
     if (request.method === 'OPTIONS') return;
-    const path = request.url.split('?')[0] ?? '';
-    if (!path.startsWith('/api/') && path !== '/api') return;
+    // No route matched: the not-found handler answers, and it reaches no data.
+    if (request.routeOptions.url === undefined) return;
     if (request.routeOptions.config.public === true) return;
     const token = bearerToken(request);
     const customerId = token === null ? null : customerForAccessToken(ctx, token);

@@ -83,6 +83,35 @@ describe('clock', () => {
   });
 });
 
+describe('clock limits', () => {
+  it.each([
+    { offsetMs: 1e300 },
+    { offsetMs: -1e300 },
+    { offsetMs: 8.64e15 },
+    { advanceMs: 1e20 },
+    { now: '0000-01-01T00:00:00.000Z' },
+  ])('refuses %o with 400 and keeps the clock and sign-in working', async (payload) => {
+    await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { offsetMs: 60_000 } });
+    const res = await app.inject({ method: 'POST', url: '/sandbox/clock', payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ Message: string }>().Message).toMatch(/.+/);
+    expect((await app.inject({ method: 'GET', url: '/sandbox/clock' })).json()).toMatchObject({
+      offsetMs: 60_000,
+    });
+    const signedIn = await signIn(app, '7771234');
+    expect(signedIn.accessToken).not.toBe('');
+  });
+
+  it('refuses a step that would carry the clock past the limit', async () => {
+    const step = 60 * 366 * 86_400_000;
+    const first = await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs: step } });
+    expect(first.statusCode).toBe(200);
+    const second = await app.inject({ method: 'POST', url: '/sandbox/clock', payload: { advanceMs: step } });
+    expect(second.statusCode).toBe(400);
+    expect(second.json<{ Message: string }>().Message).toContain('100 years');
+  });
+});
+
 describe('crash reports', () => {
   it('keeps what the browser build sends and lists it', async () => {
     const post = (payload: unknown) =>

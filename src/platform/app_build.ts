@@ -7,3 +7,9 @@ export const appBuild = {
   version: '1.0.0',
   packageId: 'mv.korvan.app',
 } as const;
+
+/**
+ * Whether this is the web build that goes into a release of the Android app (`npm run
+ * build:release`, Vite's "release" mode). A release refuses a service address that is not https.
+ */
+export const isReleaseBuild: boolean = import.meta.env.MODE === 'release';

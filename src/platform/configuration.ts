@@ -71,3 +71,23 @@ export const fetchedConfigurationSource: ConfigurationSource = {
     return response.text();
   },
 };
+
+/**
+ * Refuses a "BASE_URL" that is not an https:// address: a release of the app speaks to its service
+ * only over TLS (the sessions and codes travel on these calls). A missing address is left to the
+ * service client, which says so itself.
+ */
+export function requireHttpsServiceAddress(baseUrl: string | undefined): void {
+  if (baseUrl === undefined || baseUrl === '') return;
+  let protocol: string;
+  try {
+    protocol = new URL(baseUrl).protocol;
+  } catch {
+    throw new ConfigurationError(`The service address "BASE_URL" in ".env" is not an address: ${baseUrl}`);
+  }
+  if (protocol !== 'https:') {
+    throw new ConfigurationError(
+      `The service address "BASE_URL" in ".env" must begin with https:// in a release build (it is ${baseUrl}).`,
+    );
+  }
+}

@@ -28,11 +28,54 @@ function safeJson(value: unknown): string {
   }
 }
 
+/** A frame of a stack trace in the form the Crashlytics plugin takes. */
+export interface CrashStackFrame {
+  readonly functionName?: string;
+  readonly fileName?: string;
+  readonly lineNumber?: number;
+}
+
+// "    at name (file:line:col)", "    at file:line:col", "    at async name (file:line:col)".
+const V8_FRAME = /^\s*at (?:async )?(?:(.+?) \()?(.+?):(\d+):\d+\)?\s*$/;
+
+/**
+ * The frames of a stack trace as the WebView (Chromium's V8) writes it, top first. Lines that are
+ * not frames (the message, "Component stack:" notes) are skipped; a frame without a file keeps
+ * its text as the function name, so nothing of the trace is lost.
+ */
+export function stackFrames(stack: string | undefined): CrashStackFrame[] {
+  if (!stack) return [];
+  const frames: CrashStackFrame[] = [];
+  for (const line of stack.split('\n')) {
+    const match = V8_FRAME.exec(line);
+    if (match) {
+      const [, functionName, fileName = '', lineNumber = '0'] = match;
+      frames.push({
+        functionName: functionName ?? '<anonymous>',
+        fileName,
+        lineNumber: Number(lineNumber),
+      });
+    } else if (/^\s*at /.test(line)) {
+      frames.push({ functionName: line.trim().slice(3) });
+    }
+  }
+  return frames;
+}
+
+/**
+ * Crashlytics on the phone. The plugin records every exception as non-fatal (its only fatal path
+ * crashes the app, which uncaught errors must not do), so an uncaught error carries the custom key
+ * "fatal" set to true, and the stack travels as frames.
+ */
 export const firebaseCrashReports: CrashReports = {
   async recordError(error, options = {}) {
     const report = toCrashReport(error, options.fatal ?? false, options.stack);
     try {
-      await FirebaseCrashlytics.recordException({ message: report.message });
+      await FirebaseCrashlytics.recordException({
+        message: report.message,
+        stacktrace: stackFrames(report.stack),
+        keysAndValues: [{ key: 'fatal', value: report.fatal, type: 'boolean' }],
+      });
     } catch {
       // A report that cannot be sent is dropped; reporting must never break the app.
     }

@@ -7,6 +7,7 @@ import { browserAppLifecycle, capacitorAppLifecycle, type AppLifecycle } from '.
 import { browserClipboard, capacitorClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { Configuration, fetchedConfigurationSource } from './configuration';
+import { webLocks, type CrossTabLock } from './cross_tab_lock';
 import {
   firebaseCrashReports,
   MemoryCrashReports,
@@ -68,6 +69,7 @@ export interface Platform {
   files: SavedFiles;
   permissions: Permissions;
   imageCapture: ImageCapture;
+  locks: CrossTabLock;
 }
 
 /**
@@ -119,6 +121,7 @@ function defaultPlatform(): Platform {
     files: native ? capacitorSavedFiles : browserSavedFiles(),
     permissions: native ? capacitorPermissions : browserPermissions,
     imageCapture: domImageCapture,
+    locks: webLocks,
   };
 }
 
@@ -140,6 +143,7 @@ export type {
   Clipboard,
   Clock,
   CrashReports,
+  CrossTabLock,
   DeepLinks,
   DeviceInfo,
   Firebase,
@@ -158,4 +162,4 @@ export type {
   SqlDatabases,
   StatusBar,
 };
-export { Configuration, ConfigurationError, parseEnv } from './configuration';
+export { Configuration, ConfigurationError, parseEnv, requireHttpsServiceAddress } from './configuration';

@@ -4,7 +4,13 @@ import { PlainException } from '../exceptions/plain_exception';
 import { ServerTimeoutException } from '../exceptions/server_timeout_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { VelmException } from '../exceptions/velm_exception';
-import { ConfigurationError, installPlatform, type Clock, type Platform } from '../platform';
+import {
+  ConfigurationError,
+  installPlatform,
+  type Clock,
+  type CrossTabLock,
+  type Platform,
+} from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { AccountEndpoints } from './accounts/account_endpoints';
 import { ApiService, bearer, NoSessionError } from './api_service';
@@ -12,6 +18,7 @@ import { ServiceClient, withEndpoints } from './api_service_core';
 import { BillEndpoints } from './bills/bill_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
+import { onSessionRejected } from './token_store';
 import { ScriptedServer, type ScriptedAnswer, type ScriptStep } from './testing/scripted_server';
 
 const DEVICE_ID = '0b4f3c1e-2d6a-4c8e-9f10-3a5b7c9d1e2f';
@@ -30,7 +37,7 @@ beforeEach(async () => {
   server = await ScriptedServer.start();
   fake = await installFakePlatform({ env: `BASE_URL=${server.baseUrl}` });
   const clock: Clock = { now: () => new Date(now), nowMs: () => now };
-  previousClock = installPlatform({ clock });
+  previousClock = installPlatform({ clock, locks: fake.locks });
   now = VALID;
 });
 
@@ -427,5 +434,85 @@ describe('concurrent refreshes', () => {
       true,
     ]);
     expect(server.requestsTo('POST', '/Token')).toHaveLength(1);
+  });
+});
+
+describe('refreshes in two tabs of the browser build', () => {
+  /**
+   * A second tab: its own copy of the service client (so its own refresh in flight) over the same
+   * stored session, clock, configuration and cross-tab lock as this one.
+   */
+  async function secondTab(locks: CrossTabLock): Promise<typeof ApiService> {
+    vi.resetModules();
+    const tabPlatform = await import('../platform');
+    tabPlatform.installPlatform({
+      configuration: fake.configuration,
+      secureStorage: fake.secureStorage,
+      clock: { now: () => new Date(now), nowMs: () => now },
+      locks,
+    });
+    return (await import('./api_service')).ApiService;
+  }
+
+  /** The server's rotation: refresh-1 is good once, then spent; refresh-2 is the one it gave. */
+  function rotatingTokenEndpoint(release: Promise<void>) {
+    let spent = false;
+    server.script('POST', '/Token', async (request) => {
+      const sent = new URLSearchParams(request.body).get('refresh_token');
+      if (sent !== 'refresh-1' || spent) return { status: 400, json: { error: 'invalid_grant' } };
+      spent = true;
+      await release;
+      return tokenAnswer('access-2', 'refresh-2', 'Sat, 08 Mar 2025 09:41:05 GMT');
+    });
+    server.script('GET', '/api/data', (request) =>
+      request.headers.authorization === 'Bearer access-2'
+        ? { status: 200, json: { sawToken: request.headers.authorization } }
+        : { status: 401 },
+    );
+  }
+
+  it.each([
+    ['hold the lock one after the other', true],
+    ['cannot take a lock (no Web Locks)', false],
+  ])('keep the session when both tabs refresh together and they %s', async (_case, withLock) => {
+    storeSession(fullSession);
+    now = EXPIRED;
+    const release = deferred();
+    rotatingTokenEndpoint(release.promise);
+    const locks: CrossTabLock = withLock ? fake.locks : { run: (_name, task) => task() };
+    installPlatform({ locks });
+    const OtherTab = await secondTab(locks);
+    const rejected = vi.fn();
+    const stop = onSessionRejected(rejected);
+
+    const calls = Promise.all([getData(new ApiService()), getData(new OtherTab())]);
+    await server.received('POST', '/Token');
+    release.resolve();
+    const answers = await calls;
+    stop();
+
+    expect(answers.map((a) => a.data)).toEqual([
+      { sawToken: 'Bearer access-2' },
+      { sawToken: 'Bearer access-2' },
+    ]);
+    expect(fake.secureStorage.values.get('refreshToken')).toBe('refresh-2');
+    expect(fake.secureStorage.values.get('accessToken')).toBe('access-2');
+    expect(rejected).not.toHaveBeenCalled();
+    // With the lock, the second tab finds the renewed session and sends no refresh of its own.
+    expect(server.requestsTo('POST', '/Token')).toHaveLength(withLock ? 1 : 2);
+  });
+
+  it('still ends the session when the refused refresh token is the one stored', async () => {
+    storeSession(fullSession);
+    now = EXPIRED;
+    server.script('POST', '/Token', { status: 400 });
+    const OtherTab = await secondTab(fake.locks);
+    const results = await Promise.allSettled([getData(new ApiService()), getData(new OtherTab())]);
+    // The other tab's error classes are its own copies: compare what they print.
+    expect(results.map((r) => (r.status === 'rejected' ? String(r.reason) : 'answered'))).toEqual([
+      'Session expired. Please login again.',
+      'Session expired. Please login again.',
+    ]);
+    expect([...fake.secureStorage.values.keys()]).toEqual(['deviceId']);
   });
 });

@@ -40,7 +40,10 @@
  * Token refreshes are shared by every instance: while one refresh is in flight, any other caller that
  * needs one (a forced refresh after a 401 included) waits for it and uses its result. The server
  * rotates refresh tokens, so a second refresh sent with the same token would be refused and end the
- * session.
+ * session. The tabs of the browser build share the stored session but not this memory, so a refresh
+ * also holds a lock across tabs (`platform.locks`): a tab that waited for it finds the session the
+ * other tab stored and uses it. A refused refresh deletes the stored session only while it is still
+ * the one the refresh was sent with.
  */
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { PlainException } from '../exceptions/plain_exception';
@@ -89,6 +92,9 @@ export interface JsonBody {
 /** The refresh in flight, shared by every instance. */
 let refreshInFlight: Promise<string> | null = null;
 
+/** The name of the lock that refreshes hold across the browser build's tabs. */
+export const REFRESH_LOCK = 'korvan-session-refresh';
+
 /** The configuration, the tokens and the authorised-request wrapper; the areas add the endpoints. */
 export class ServiceClient {
   /** Made by http_transport.ts: no base address (every call passes a full URL), no time-outs. */
@@ -123,12 +129,13 @@ export class ServiceClient {
     const expires = await this.secureStorage.read(storageKeys.expires.key);
     if (accessToken === null || expires === null) return null;
     if (!forceRefresh && !isExpired(expires)) return accessToken;
-    return this._sharedRefresh();
+    return this._sharedRefresh(accessToken);
   }
 
   /**
    * Sends the refresh grant and stores the new tokens. Raises `UnauthorizedException` when the server
-   * refuses the refresh token (400, after deleting the session) or answers with another success
+   * refuses the refresh token (400, after deleting the session, unless a newer session was stored
+   * while the refresh was out: that one is kept) or answers with another success
    * status, `ServerTimeoutException` on a time-out, and `VelmException` "Unexpected error. Please try
    * again later" for anything else. Nothing is reported.
    */
@@ -151,7 +158,7 @@ export class ServiceClient {
       if (error instanceof UnauthorizedException) throw error;
       const http = classifyHttpError(error);
       if (http?.kind === 'badResponse' && http.status === 400) {
-        await this._clearRejectedSession();
+        await this._clearRejectedSession(refreshToken);
         throw new UnauthorizedException();
       }
       if (http?.kind === 'timeout') throw new ServerTimeoutException();
@@ -217,27 +224,66 @@ export class ServiceClient {
     return String(info.buildNumber);
   }
 
-  /** Joins the refresh in flight, or starts one. */
-  private _sharedRefresh(): Promise<string> {
+  /**
+   * Joins the refresh in flight, or starts one. `seenAccessToken` is the stored access token that
+   * made the caller refresh (expired, or refused with 401).
+   */
+  private _sharedRefresh(seenAccessToken: string): Promise<string> {
     // Checking and starting happen in one step of the event loop, so at most one refresh is in flight.
-    refreshInFlight ??= this._refreshStoredSession().finally(() => {
-      refreshInFlight = null;
-    });
+    refreshInFlight ??= platform.locks
+      .run(REFRESH_LOCK, () => this._refreshStoredSession(seenAccessToken))
+      .finally(() => {
+        refreshInFlight = null;
+      });
     return refreshInFlight;
   }
 
-  private async _refreshStoredSession(): Promise<string> {
+  private async _refreshStoredSession(seenAccessToken: string): Promise<string> {
+    // Another tab may have renewed the session while this one waited for the lock: use what it stored.
+    const renewedElsewhere = await this._storedSessionOtherThan(seenAccessToken);
+    if (renewedElsewhere !== null) return renewedElsewhere;
     // Read here, inside the one refresh in flight, so the token sent is the newest one stored.
     const refreshToken = await this.secureStorage.read(storageKeys.refreshToken.key);
     if (refreshToken === null) throw new UnauthorizedException();
     const deviceId = await this.secureStorage.read(storageKeys.deviceId.key);
     if (deviceId === null) throw new VelmException('Device id not initialized.');
-    // `refreshTokenRequest` gives a record or raises; it never gives nothing.
-    const token = await this.refreshTokenRequest(deviceId, refreshToken);
-    return token.accessToken;
+    try {
+      // `refreshTokenRequest` gives a record or raises; it never gives nothing.
+      const token = await this.refreshTokenRequest(deviceId, refreshToken);
+      return token.accessToken;
+    } catch (error) {
+      // Refused, but a newer session was stored meanwhile (by a tab without the lock, or a new
+      // sign-in): the refusal was of a token already spent, and the newer session goes on.
+      if (error instanceof UnauthorizedException) {
+        const stored = await this.secureStorage.read(storageKeys.refreshToken.key);
+        const access = await this.secureStorage.read(storageKeys.accessToken.key);
+        if (stored !== null && stored !== refreshToken && access !== null) return access;
+      }
+      throw error;
+    }
   }
 
-  private async _clearRejectedSession(): Promise<void> {
+  /** The stored access token when it is another one than `seen` and has not expired; else null. */
+  private async _storedSessionOtherThan(seen: string): Promise<string | null> {
+    const accessToken = await this.secureStorage.read(storageKeys.accessToken.key);
+    if (accessToken === null || accessToken === seen) return null;
+    const expires = await this.secureStorage.read(storageKeys.expires.key);
+    if (expires === null || isExpired(expires)) return null;
+    return accessToken;
+  }
+
+  /**
+   * The server refused `sentRefreshToken`: deletes the stored session, unless another one has been
+   * stored since that refresh started, which is left alone.
+   */
+  private async _clearRejectedSession(sentRefreshToken: string): Promise<void> {
+    let stored: string | null;
+    try {
+      stored = await this.secureStorage.read(storageKeys.refreshToken.key);
+    } catch {
+      stored = sentRefreshToken;
+    }
+    if (stored !== null && stored !== sentRefreshToken) return;
     try {
       await clearTokens(this.secureStorage);
     } catch {

@@ -54,6 +54,21 @@ export interface AppThemeData {
   readonly divider: number;
   /** Secondary ("grey") text. */
   readonly secondaryText: number;
+  /**
+   * Text colours and a button background moved from the design table so that their text reaches
+   * the 4.5:1 contrast of WCAG 2.2 AA: each keeps its hue and has its lightness moved only as far
+   * as that needs (theme.test.ts checks both).
+   */
+  readonly legible: {
+    /** The labels of the unselected tabs, on the tab bar (the design's text colour at alpha 77). */
+    readonly unselectedTabLabel: number;
+    /** The login screen's error text, on its card (the design's error colour). */
+    readonly errorText: number;
+    /** The background of the filled primary button under its white label (the design's primary). */
+    readonly primaryButton: number;
+    /** The background of a filled error button ("Delete", "Logout") under its white label (the error colour). */
+    readonly errorButton: number;
+  };
   readonly fontFamily: 'Poppins';
 }
 
@@ -100,6 +115,14 @@ export const AppTheme = {
       navigationBar: { background: white, indicator: 0x801054ff },
       divider: 0xffe5e7eb,
       secondaryText: 0xff757575,
+      // From #BBBEC3 (1.86:1 on white), #F44336 (3.68:1 as text on white and under white), and the
+      // primary #2259E3 (already 5.6:1).
+      legible: {
+        unselectedTabLabel: 0xff72777f,
+        errorText: 0xffe91c0d,
+        primaryButton: 0xff2259e3,
+        errorButton: 0xffe91c0d,
+      },
       fontFamily: 'Poppins',
     };
   },
@@ -142,6 +165,14 @@ export const AppTheme = {
       navigationBar: { background: 0xff111827, indicator: 0xff004494 },
       divider: 0xff3f4948,
       secondaryText: 0xff9ca3af,
+      // From #555A66 (2.57:1 on #111827), #C11B17 (2.90:1 as text on #111827; under white already
+      // 6.1:1) and the primary #007AFF (4.02:1 under white).
+      legible: {
+        unselectedTabLabel: 0xff7a818f,
+        errorText: 0xffe84440,
+        primaryButton: 0xff0072ef,
+        errorButton: 0xffc11b17,
+      },
       fontFamily: 'Poppins',
     };
   },
@@ -166,6 +197,10 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
     '--korvan-nav-bar-indicator': argbToCss(theme.navigationBar.indicator),
     '--korvan-divider': argbToCss(theme.divider),
     '--korvan-secondary-text': argbToCss(theme.secondaryText),
+    '--korvan-unselected-tab-label': argbToCss(theme.legible.unselectedTabLabel),
+    '--korvan-error-text': argbToCss(theme.legible.errorText),
+    '--korvan-primary-button': argbToCss(theme.legible.primaryButton),
+    '--korvan-error-button': argbToCss(theme.legible.errorButton),
     '--korvan-card-shadow': boxShadowCss(AppShadows.getCardShadows(theme.brightness)),
     '--korvan-bottom-card-shadow': boxShadowCss(AppShadows.getBottomCardShadows(theme.brightness)),
     // Ionic's own variables, so its components follow the same table.

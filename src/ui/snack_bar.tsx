@@ -131,23 +131,44 @@ function actionButtons(
   ];
 }
 
+/**
+ * The attribute that marks a bar at the bottom of a screen (the main tab bar, a bill's pay and
+ * receipt bar): a message shown while that screen is on top rises above the bar instead of covering
+ * it, without the screen that shows the message having to know the bar.
+ */
+export const snackBarAnchorAttribute = 'data-snack-bar-anchor';
+
+/** The marked bottom bar of the screen on top, if it has one: the last marked bar that is shown. */
+export function shownBottomBar(root: ParentNode = document): HTMLElement | null {
+  const bars = [...root.querySelectorAll<HTMLElement>(`[${snackBarAnchorAttribute}]`)].filter(
+    (bar) => bar.closest('.ion-page-hidden, .ion-page-invisible, [hidden]') === null,
+  );
+  return bars.at(-1) ?? null;
+}
+
 /** Draws the current brief message as Ionic's toast; rendered once, at the root of the app. */
 export function SnackBarHost(): ReactNode {
   const current = useWatch(snackBarProvider);
   const holder = useRead(snackBarProvider);
-  // The last message stays drawn while the toast fades out after it has been taken down.
-  const [drawn, setDrawn] = useState(current);
-  if (current !== null && current !== drawn) setDrawn(current);
+  // The last message stays drawn while the toast fades out after it has been taken down; the bar
+  // it rises above is found when it comes.
+  const [drawn, setDrawn] = useState<{ message: SnackBarMessage; above: string | HTMLElement | null } | null>(
+    null,
+  );
+  if (current !== null && current !== drawn?.message) {
+    setDrawn({ message: current, above: current.aboveId ?? shownBottomBar() });
+  }
+  const above = drawn?.above ?? undefined;
 
   return (
     <IonToast
       isOpen={current !== null}
-      message={drawn?.message}
+      message={drawn?.message.message}
       position="bottom"
-      positionAnchor={drawn?.aboveId ?? undefined}
-      enterAnimation={drawn?.aboveId ? undefined : riseAboveBottomEdge}
-      className={drawn?.isError ? 'korvan-snack-bar korvan-snack-bar--error' : 'korvan-snack-bar'}
-      buttons={actionButtons(drawn, holder)}
+      positionAnchor={above}
+      enterAnimation={above ? undefined : riseAboveBottomEdge}
+      className={drawn?.message.isError ? 'korvan-snack-bar korvan-snack-bar--error' : 'korvan-snack-bar'}
+      buttons={actionButtons(drawn?.message ?? null, holder)}
     />
   );
 }

@@ -67,6 +67,29 @@ describe('brief messages', () => {
     expect(snackBarToast()?.position).toBe('bottom');
     expect(snackBarToast()?.positionAnchor).toBe(anchor);
   });
+
+  it('rises above the bottom bar of the screen on top, not one of a screen below it', () => {
+    render(
+      <ContainerScope container={container}>
+        <div className="ion-page ion-page-hidden">
+          <nav data-snack-bar-anchor="">tabs below</nav>
+        </div>
+        <div className="ion-page">
+          <div data-snack-bar-anchor="">pay bar</div>
+        </div>
+        <SnackBarHost />
+      </ContainerScope>,
+    );
+    act(() => container.read(snackBarProvider).show('Bill number copied to clipboard'));
+    expect(snackBarToast()?.positionAnchor).toBe(screen.getByText('pay bar'));
+    // A screen without a bar: the bottom edge, as before.
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    screen.getByText('pay bar').removeAttribute('data-snack-bar-anchor');
+    act(() => container.read(snackBarProvider).show('Account added'));
+    expect(snackBarToast()?.positionAnchor).toBeUndefined();
+  });
 });
 
 function Harness(props: { dismissible?: boolean; busy?: boolean; onDismiss: () => void }): ReactNode {

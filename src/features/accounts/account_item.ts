@@ -43,7 +43,11 @@ export class AccountItem {
   }
 
   /** The same account under a new label. */
-  copyWith({ label }: { label?: string } = {}): AccountItem {
-    return new AccountItem({ ...this, label: label ?? this.label });
+  copyWith({ label, categoryColor }: { label?: string; categoryColor?: number } = {}): AccountItem {
+    return new AccountItem({
+      ...this,
+      label: label ?? this.label,
+      categoryColor: categoryColor ?? this.categoryColor,
+    });
   }
 }

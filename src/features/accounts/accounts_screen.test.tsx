@@ -225,6 +225,18 @@ describe('the states of the list', () => {
     await renderLoaded();
     expect(screen.getByRole('heading', { name: 'No account added!' })).toBeInTheDocument();
   });
+
+  it('without any category, leads from "Add Account" to the categories dialog to make the first', async () => {
+    server.script('GET', CATEGORIES, { status: 200, json: [] });
+    await renderLoaded();
+    await user.click(chip('Add Account'));
+    const dialog = screen.getByRole('dialog', { name: 'Add Account' });
+    expect(within(dialog).getByText(/you have none yet/)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Create a category' }));
+    expect(screen.queryByRole('dialog', { name: 'Add Account' })).toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Categories dialog' })).toBeInTheDocument();
+    expect(chip('Categories')).toHaveAttribute('aria-pressed', 'true');
+  });
 });
 
 describe('notices and refreshing', () => {

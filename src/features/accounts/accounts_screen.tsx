@@ -161,6 +161,10 @@ export function AccountsScreen(): ReactNode {
           groups={addDialogGroups}
           onAddAccount={onAddAccount}
           onClose={() => setAddDialogGroups(null)}
+          onCreateCategory={() => {
+            setAddDialogGroups(null);
+            setCategoriesOpen(true);
+          }}
         />
       )}
       {categoriesOpen && (

@@ -163,8 +163,9 @@ describe('the form', () => {
     for (const spy of warnings) expect(spy).not.toHaveBeenCalled();
   });
 
-  it('with no categories, offers an empty list and stops at the category message', async () => {
+  it('with no categories and no way out given, offers an empty list and stops at the category message', async () => {
     renderDialog([]);
+    expect(screen.queryByRole('button', { name: 'Create a category' })).toBeNull();
     expect([...field.category().options].filter((option) => !option.hidden)).toHaveLength(0);
     await fill({ location: 'V.Keyodhoo', number: '1', meter: '2' });
     await save();

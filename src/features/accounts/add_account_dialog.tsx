@@ -116,10 +116,20 @@ export interface AddAccountDialogProps {
   onAddAccount: (account: NewEbillAccount) => Promise<void>;
   /** The dialog is closed: by the cross, a dismissal, or a completed add. */
   onClose: () => void;
+  /**
+   * Without any category there is nothing to choose: the dialog offers this way out instead (the
+   * home screen closes the dialog and opens the categories dialog).
+   */
+  onCreateCategory?: () => void;
 }
 
 /** Rendered only while open; its input starts empty each time it is mounted. */
-export function AddAccountDialog({ groups, onAddAccount, onClose }: AddAccountDialogProps): ReactNode {
+export function AddAccountDialog({
+  groups,
+  onAddAccount,
+  onClose,
+  onCreateCategory,
+}: AddAccountDialogProps): ReactNode {
   const titleId = useId();
   const fieldId = useId();
   const [categoryIndex, setCategoryIndex] = useState<number | null>(null);
@@ -206,6 +216,20 @@ export function AddAccountDialog({ groups, onAddAccount, onClose }: AddAccountDi
           dotSize={12}
           disabled={saving}
         />
+        {groups.length === 0 && onCreateCategory && (
+          // A new customer has no category yet, and an account must go into one.
+          <div className="account-dialog__no-categories">
+            <p>An account goes into one of your categories, and you have none yet.</p>
+            <button
+              type="button"
+              className="account-dialog__create-category"
+              disabled={saving}
+              onClick={onCreateCategory}
+            >
+              Create a category
+            </button>
+          </div>
+        )}
 
         <label className="account-dialog__label" htmlFor={`${fieldId}-label`}>
           Label

@@ -79,7 +79,7 @@ export function EditAccountDialog({
         <div className="account-dialog__buttons">
           <ShadowedButton
             label="Delete"
-            backgroundColor="var(--korvan-error)"
+            backgroundColor="var(--korvan-error-button)"
             glowColor="var(--korvan-error)"
             onPressed={() => {
               onDelete();
@@ -88,7 +88,7 @@ export function EditAccountDialog({
           />
           <ShadowedButton
             label="Update"
-            backgroundColor="var(--korvan-primary)"
+            backgroundColor="var(--korvan-primary-button)"
             // Without a group there is nothing to move the account to.
             onPressed={
               group

@@ -148,9 +148,9 @@ describe('opening the dialog', () => {
     const state = container.read(accountGroupsProvider).state;
     const groups = state.kind === 'data' ? state.value : [];
     const green = account.copyWith();
-    expect(preselectedGroup(new AccountItem({ ...green, categoryColor: 0xff00ff00 }), groups)?.title).toBe(
-      'Blue',
-    );
+    expect(
+      preselectedGroup(new AccountItem({ ...green, id: 'link-8', categoryColor: 0xff00ff00 }), groups)?.title,
+    ).toBe('Blue');
     expect(preselectedGroup(account, [])).toBeNull();
   });
 
@@ -196,9 +196,38 @@ describe('updating', () => {
     expect(server.requestsTo('PUT', ACCOUNT).map((request) => request.body)).toEqual([
       'Label=Beach+house&CategoryId=c-blue',
     ]);
-    expect(container.read(selectedAccountProvider).state).toEqual(account.copyWith({ label: 'Beach house' }));
+    expect(container.read(selectedAccountProvider).state).toEqual(
+      account.copyWith({ label: 'Beach house', categoryColor: 0xff2259e3 }),
+    );
     expect(container.read(accountGroupsProvider).state.kind).toBe('loading');
     expect(goBack).not.toHaveBeenCalled();
+  });
+
+  it('after a move, preselects the category the account is in now, so "Update" keeps it there', async () => {
+    await selectAccount();
+    server.script('PUT', ACCOUNT, updated);
+    renderDetail();
+    await openDialog();
+    await user.selectOptions(screen.getByLabelText<HTMLSelectElement>('Category'), 'Blue');
+    // The reload finds the account in the blue category.
+    const moved = categories.json as { Id: string; EBillAccounts: unknown[] }[];
+    server.script('GET', CATEGORIES, {
+      status: 200,
+      json: moved.map((category) => ({
+        ...category,
+        EBillAccounts: category.Id === 'c-blue' ? [accountJson('link-7', 'Flat')] : [],
+      })),
+    });
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(container.read(accountGroupsProvider).state.kind).toBe('data'));
+
+    await openDialog();
+    expect(screen.getByLabelText<HTMLSelectElement>('Category').selectedOptions[0]).toHaveTextContent('Blue');
+    // Also with the copy held from before the move (opened from an older screen state).
+    const state = container.read(accountGroupsProvider).state;
+    const groups = state.kind === 'data' ? state.value : [];
+    const before = new AccountItem({ ...groups[0]!.accounts[0]!, categoryColor: red });
+    expect(preselectedGroup(before, groups)?.title).toBe('Blue');
   });
 
   it('says "Update failed" and changes nothing when the server gives no result', async () => {

@@ -27,9 +27,16 @@ interface OpenEdit {
   readonly initialGroup: AccountGroup | null;
 }
 
-/** The group an account's dialog starts on: the first of the account's colour, else the first of all. */
+/**
+ * The group an account's dialog starts on: the first of the account's colour, else the first of all.
+ * The colour is the one of the group that holds the account in `groups` (the current ones) when one
+ * does: the copy of the account held for the detail screen may still carry the colour of a
+ * category it has been moved out of.
+ */
 export function preselectedGroup(account: AccountItem, groups: readonly AccountGroup[]): AccountGroup | null {
-  return groups.find((group) => group.categoryColor === account.categoryColor) ?? groups[0] ?? null;
+  const holder = groups.find((group) => group.accounts.some((item) => item.id === account.id));
+  const color = holder?.categoryColor ?? account.categoryColor;
+  return groups.find((group) => group.categoryColor === color) ?? groups[0] ?? null;
 }
 
 export function useEditAccountFlow(): EditAccountFlow {
@@ -59,8 +66,11 @@ export function useEditAccountFlow(): EditAccountFlow {
     }
     snackBar.show('Account updated');
     void container.read(accountGroupsProvider).fetchCategories();
-    // The detail screen's title shows the new label at once, while the list reloads.
-    container.read(selectedAccountProvider).select(account.copyWith({ label }));
+    // The detail screen shows the new label (and holds the new category's colour) at once, while
+    // the list reloads.
+    container
+      .read(selectedAccountProvider)
+      .select(account.copyWith({ label, categoryColor: group.categoryColor }));
   };
 
   const remove = async (account: AccountItem): Promise<void> => {

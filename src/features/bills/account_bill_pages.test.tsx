@@ -8,7 +8,7 @@ import { AsyncValue } from '../../state/async_value';
 import { billProvider, type BillStateNotifier } from './bill_provider';
 import { ContainerScope, ProviderContainer, StateNotifier } from '../../state/container';
 import { billItemFixture, lineFixture } from './testing/bill_fixtures';
-import { BillsPage, UsagePage, hasWaterCharges } from './account_bill_pages';
+import { BillsPage, UsagePage, hasElectricityCharges, hasWaterCharges } from './account_bill_pages';
 
 // The graphs draw on a canvas jsdom does not have; these pages only decide which graphs to show.
 vi.mock('./usage_graphs', () => ({
@@ -106,6 +106,18 @@ describe('the bills and usage pages', () => {
     show('usage', AsyncValue.data([electricityOnly]));
     expect(screen.getByText('electricity graph')).toBeInTheDocument();
     expect(screen.queryByText('water graph')).toBeNull();
+  });
+
+  it('shows only the water graph for an account whose electricity charges add up to 0', () => {
+    const refund = billItemFixture({ billNo: 3 }, [
+      lineFixture('Water Charge', 40, 4, 10),
+      lineFixture('Usage 0-100 units', 0, 0, 1.95),
+    ]);
+    expect(hasElectricityCharges([withWater, refund])).toBe(false);
+    expect(hasElectricityCharges([withWater, electricityOnly])).toBe(true);
+    show('usage', AsyncValue.data([withWater, refund]));
+    expect(screen.getByText('water graph')).toBeInTheDocument();
+    expect(screen.queryByText('electricity graph')).toBeNull();
   });
 
   it.each([

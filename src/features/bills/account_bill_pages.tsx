@@ -49,6 +49,14 @@ export function hasWaterCharges(items: readonly BillItem[]): boolean {
   return items.reduce((sum, item) => sum + item.waterTotal, 0) > 0;
 }
 
+/**
+ * Whether the usage page shows the electricity graph: the bills' electricity charges add up to more
+ * than 0. A water-only account would otherwise show an empty, flat electricity graph.
+ */
+export function hasElectricityCharges(items: readonly BillItem[]): boolean {
+  return items.reduce((sum, item) => sum + item.electricityTotal, 0) > 0;
+}
+
 export function BillsPage(): ReactNode {
   const bills = useWatch(billProvider);
   const billHolder = useRead(billProvider);
@@ -124,7 +132,7 @@ export function UsagePage(): ReactNode {
       if (bills.value.length === 0) return <PageMessage>No bills available</PageMessage>;
       return (
         <div className="account-usage-page">
-          <ElectricityUsageGraph />
+          {hasElectricityCharges(bills.value) && <ElectricityUsageGraph />}
           {hasWaterCharges(bills.value) && <WaterUsageGraph />}
         </div>
       );

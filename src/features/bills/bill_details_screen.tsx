@@ -245,7 +245,8 @@ function PayOrReceiptBar({ item }: { item: BillItem }): ReactNode {
 
   return (
     <IonFooter className="ion-no-border bill-details__footer">
-      <div className="bill-details__bottom-bar">
+      {/* data-snack-bar-anchor: brief messages rise above the pay / receipt bar (ui/snack_bar.tsx). */}
+      <div className="bill-details__bottom-bar" data-snack-bar-anchor="">
         {isBillPaid(item) ? (
           <button
             type="button"

@@ -33,7 +33,8 @@ describe('billStatus and billStatusColor of an unpaid bill', () => {
     ['one minute before the end of the due day', due.getTime() + dayMs - 60_000, 'Due today', redColor],
     ['noon the day after', noon(2024, 2, 21), 'Overdue', redColor],
     ['a month after', noon(2024, 3, 20), 'Overdue', redColor],
-    ['exactly one day before', due.getTime() - dayMs, 'Due in 1 days', amberColor],
+    ['exactly one day before', due.getTime() - dayMs, 'Due in 1 day', amberColor],
+    ['1.5 days before', due.getTime() - 1.5 * dayMs, 'Due in 1 day', amberColor],
     ['2.5 days before', due.getTime() - 2.5 * dayMs, 'Due in 2 days', amberColor],
     ['ten days before', due.getTime() - 10 * dayMs - hourMs, 'Due in 10 days', amberColor],
   ])('seen %s: %s', (_when, nowMs, status, color) => {

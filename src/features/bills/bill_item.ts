@@ -94,14 +94,14 @@ function daysToDue(bill: Bill, nowMs: number): { days: number; ahead: boolean } 
   return { days: Math.trunc(remaining / dayMs) + 0, ahead: remaining > 0 };
 }
 
-/** "Paid on dd-MMM-yy", "Red Notice", "Due tomorrow", "Due today", "Overdue" or "Due in N days". */
+/** "Paid on dd-MMM-yy", "Red Notice", "Due tomorrow", "Due today", "Overdue", "Due in 1 day" or "Due in N days". */
 export function billStatus(bill: Bill, nowMs: number): string {
   if (bill.datePaid !== null) return `Paid on ${format(bill.datePaid, 'dd-MMM-yy')}`;
   if (bill.noticeDate !== null) return 'Red Notice';
   const { days, ahead } = daysToDue(bill, nowMs);
   if (days === 0) return ahead ? 'Due tomorrow' : 'Due today';
   if (days < 0) return 'Overdue';
-  return `Due in ${days} days`;
+  return days === 1 ? 'Due in 1 day' : `Due in ${days} days`;
 }
 
 /** Green when paid, red with a notice, amber while whole days remain, red otherwise. */

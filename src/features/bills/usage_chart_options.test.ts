@@ -5,6 +5,7 @@ import type { BillItem } from './bill_item';
 import { billItemFixture, lineFixture, localDay } from './testing/bill_fixtures';
 import { AppTheme, themeCssVariables } from '../../theme/theme';
 import {
+  bottomLabelGap,
   nearestPointsWithin,
   parseCssColor,
   readChartLook,
@@ -16,7 +17,12 @@ import {
   wrapToWidth,
   type ChartLook,
 } from './usage_chart_options';
-import { buildUsageGraphData, usageGraphSpecs, type UsageGraphData } from './usage_graph_data';
+import {
+  buildUsageGraphData,
+  labelledPositions,
+  usageGraphSpecs,
+  type UsageGraphData,
+} from './usage_graph_data';
 
 const look: ChartLook = {
   muted: '#757575',
@@ -74,6 +80,36 @@ describe('usageChartOptions', () => {
     expect([tickText('y', 0), tickText('y', 1000)]).toEqual(['100', '245']);
     expect([tickText('yAmount', 0), tickText('yAmount', 1000)]).toEqual(['190', '1235']);
     expect([0, 1, 2, 3, -1].map((x) => tickText('x', x))).toEqual(['10 Mar', '20 Mar', '30 Mar', '', '']);
+  });
+
+  it('labels the newest bill and thins the others evenly back from it, never closer than the gap', () => {
+    // 24 monthly bills, newest first as received.
+    const year = Array.from({ length: 24 }, (_, i) => bill(28 - i, 100 + i, 200 + i));
+    const axis = usageChartOptions(buildUsageGraphData(year, spec), spec, look).scales?.x as unknown as {
+      afterBuildTicks: (axis: { width: number; ticks: { value: number }[] }) => void;
+      ticks: { autoSkip: boolean };
+    };
+    for (const width of [280, 320, 600]) {
+      const scale = { width, ticks: [] as { value: number }[] };
+      axis.afterBuildTicks(scale);
+      const shown = scale.ticks.map((tick) => tick.value);
+      expect(shown.at(-1), `${width} px`).toBe(23);
+      const gaps = shown.slice(1).map((x, i) => ((x - shown[i]!) * width) / 23);
+      expect(Math.min(...gaps), `${width} px`).toBeGreaterThanOrEqual(bottomLabelGap);
+    }
+    // Chart.js is not to thin them again, which could drop the newest.
+    expect(axis.ticks.autoSkip).toBe(false);
+  });
+
+  it.each([
+    [0, 300, []],
+    [1, 300, [0]],
+    [3, 300, [0, 1, 2]],
+    [24, 300, [1, 3, 5, 7, 9, 11, 13, 15, 17, 19, 21, 23]],
+    [24, 100, [5, 11, 17, 23]],
+    [2, 0, [1]],
+  ])('of %i bills over %i px labels positions %j', (count, width, expected) => {
+    expect(labelledPositions(count, width, bottomLabelGap)).toEqual(expected);
   });
 
   it('shows the raw kWh in blue and the formatted amount in green for the second bill', () => {

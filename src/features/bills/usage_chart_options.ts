@@ -22,6 +22,7 @@ import {
   axisValue,
   bottomLabel,
   chartScale,
+  labelledPositions,
   usageColor,
   usageTooltip,
   type ChartPoint,
@@ -41,6 +42,12 @@ declare module 'chart.js' {
     korvanTouchIndicator?: { color?: string };
   }
 }
+
+/**
+ * The least distance (CSS pixels) between two labelled bills of the bottom axis: labels of 9-pixel
+ * text slanted at 35 degrees stay clear of each other from about 21 pixels apart.
+ */
+export const bottomLabelGap = 24;
 
 /** How far sideways (CSS pixels) a touch may be from a bill and still pick it. */
 export const touchThreshold = 10;
@@ -240,7 +247,15 @@ export function usageChartOptions(
         afterFit: (axis) => {
           axis.height = 60;
         },
+        // Chart.js's own thinning may drop the newest bill's date: the labelled bills are chosen
+        // here instead, the newest always among them, the others as far apart as the slant needs.
+        afterBuildTicks: (axis) => {
+          axis.ticks = labelledPositions(data.ordered.length, axis.width, bottomLabelGap).map((value) => ({
+            value,
+          }));
+        },
         ticks: {
+          autoSkip: false,
           stepSize: 1,
           minRotation: 35,
           maxRotation: 35,

@@ -124,6 +124,21 @@ export function axisLabel(tick: number, range: SeriesRange): string {
   return wholeNumber(axisValue(tick, range));
 }
 
+/**
+ * The positions whose reading dates label the bottom axis, in increasing order: always the newest
+ * bill (the last position), then every `step`-th position back from it, `step` the smallest that
+ * keeps neighbouring labels at least `minGap` pixels apart when the positions span `width` pixels.
+ */
+export function labelledPositions(count: number, width: number, minGap: number): number[] {
+  if (count <= 0) return [];
+  if (count === 1) return [0];
+  const perBill = width / (count - 1);
+  const step = perBill > 0 ? Math.max(1, Math.ceil(minGap / perBill)) : count;
+  const positions: number[] = [];
+  for (let x = count - 1; x >= 0; x -= step) positions.push(x);
+  return positions.reverse();
+}
+
 /** The reading date ("dd MMM") of the bill at position `x`; empty for any other x. */
 export function bottomLabel(ordered: readonly BillItem[], x: number): string {
   if (!Number.isInteger(x) || x < 0 || x >= ordered.length) return '';

@@ -110,7 +110,8 @@ export function AccountNotificationsWidget({ accountId }: { accountId: string })
     );
   }
   return (
-    <ul className="account-notifications" aria-label="Notifications">
+    // Focusable, so that a keyboard can scroll a list whose cards hold nothing to focus.
+    <ul className="account-notifications" aria-label="Notifications" tabIndex={0}>
       {load.notifications.map((notification, index) => (
         <NotificationCard key={`${index}-${notification.id}`} notification={notification} />
       ))}

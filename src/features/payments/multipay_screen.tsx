@@ -252,7 +252,7 @@ export function MultipayScreen(): ReactNode {
       </section>
       <IonContent>{content}</IonContent>
       {bills !== null && toPay.length > 0 && (
-        <IonFooter className="ion-no-border multipay__footer">
+        <IonFooter className="ion-no-border multipay__footer" data-snack-bar-anchor="">
           <button type="button" className="korvan-pay-button" onClick={pay}>
             <span>Pay Total</span>
             <CurrencyAmount

@@ -251,7 +251,7 @@ export function PaymentMethodSelectionScreen(): ReactNode {
           </p>
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border payment__footer">
+      <IonFooter className="ion-no-border payment__footer" data-snack-bar-anchor="">
         <button type="button" className="korvan-pay-button" disabled={!canPay} onClick={() => void pay()}>
           {flow.processing ? (
             <span className="payment__ring" role="progressbar" aria-label="Paying" />
@@ -276,7 +276,7 @@ export function PaymentMethodSelectionScreen(): ReactNode {
             {flow.awaitingReturn && !flow.checkingStatus && (
               <ShadowedButton
                 label="Cancel Payment"
-                backgroundColor="var(--korvan-error)"
+                backgroundColor="var(--korvan-error-button, var(--korvan-error))"
                 glowColor="var(--korvan-error-container)"
                 labelColor="var(--korvan-on-error)"
                 onPressed={cancel}

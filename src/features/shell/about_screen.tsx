@@ -287,7 +287,7 @@ export function AboutScreen(): ReactNode {
           <ShadowedButton
             label="Logout"
             className="about-logout"
-            backgroundColor="var(--korvan-error)"
+            backgroundColor="var(--korvan-error-button)"
             glowColor="color-mix(in srgb, var(--korvan-error) 78.4%, transparent)"
             onPressed={() => void _logout()}
           />

@@ -74,7 +74,8 @@ export function MainTabScreen(): ReactNode {
       <div key={current} className="main-tab-screen__body" role="tabpanel" id={panelId}>
         <Screen />
       </div>
-      <nav className="main-tab-bar" id={mainTabBarId} aria-label="Main">
+      {/* data-snack-bar-anchor: brief messages rise above the tab bar (ui/snack_bar.tsx). */}
+      <nav className="main-tab-bar" id={mainTabBarId} aria-label="Main" data-snack-bar-anchor="">
         <div className="main-tab-bar__items" role="tablist" onKeyDown={onKeyDown}>
           {tabs.map((tab, index) => {
             const selected = index === current;

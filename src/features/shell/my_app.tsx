@@ -7,6 +7,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { startDeepLinkHandling } from './deep_link_handler';
+import { rewindThenReplace } from '../../navigation/browser_history';
 import { navigatorKey } from '../../navigation/navigator';
 import { routePaths } from '../../navigation/routes';
 import { platform } from '../../platform';
@@ -46,7 +47,8 @@ function NavigatorBinding(): ReactNode {
     () =>
       navigatorKey.bind({
         push: (path, direction, action) => routerRef.current.push(path, direction, action),
-        navigateRoot: (path) => routerRef.current.navigateRoot(path),
+        // Every screen replaced: the browser's history too, so its Back cannot return to them.
+        navigateRoot: (path) => rewindThenReplace(() => routerRef.current.navigateRoot(path)),
         goBack: () => routerRef.current.goBack(),
         canGoBack: () => routerRef.current.canGoBack(),
       }),

@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountItem, accountGroupsProvider, selectedAccountProvider } from '../accounts';
 import { unreadMessagesProvider } from '../chat';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ScriptedServer } from '../../services/testing/scripted_server';
 import { testSession } from '../../services/testing/test_session';
 import { ContainerScope, ProviderContainer, useWatch } from '../../state/container';
+import { navigatorKey } from '../../navigation/navigator';
+import { snackBarProvider } from '../../ui/snack_bar';
 import { endSessionOnRefusedRefresh } from './session_end';
 import { selectedTabProvider } from './tab_provider';
 
@@ -35,6 +37,8 @@ describe('a refresh that the server refuses', () => {
   let fake: FakePlatform;
   let container: ProviderContainer;
   let stop: () => void;
+  /** The address of the screen on top when the refusal arrives. */
+  let onScreen = '/main';
 
   beforeEach(async () => {
     server = await ScriptedServer.start();
@@ -46,10 +50,12 @@ describe('a refresh that the server refuses', () => {
     fake.secureStorage.values.set('deviceId', testSession.deviceId);
     server.script('POST', '/Token', { status: 400, json: { error: 'invalid_grant' }, headers: CORS });
     container = new ProviderContainer();
-    stop = endSessionOnRefusedRefresh(container);
+    onScreen = '/main';
+    stop = endSessionOnRefusedRefresh(container, () => onScreen);
   });
 
   afterEach(async () => {
+    vi.restoreAllMocks();
     stop();
     container.reset();
     fake.restore();
@@ -64,7 +70,8 @@ describe('a refresh that the server refuses', () => {
     await container.read(accountGroupsProvider).loaded;
 
     expect([...fake.secureStorage.values.keys()]).toEqual(['deviceId']);
-    expect(container.holders().map(({ name }) => name)).toEqual(['selectedTabProvider']);
+    // The phone's holders stay, the brief message that says the session is over among them.
+    expect(container.holders().map(({ name }) => name)).toEqual(['selectedTabProvider', 'snackBarProvider']);
     expect(container.read(selectedAccountProvider).state).toBeNull();
     expect(container.read(unreadMessagesProvider).state).toBe(0);
     expect(container.read(selectedTabProvider).state).toBe(2);
@@ -85,6 +92,33 @@ describe('a refresh that the server refuses', () => {
     expect(server.requestsTo('POST', '/Token')).toHaveLength(1);
     expect(server.requestsTo('GET', '/api/v2/category')).toHaveLength(0);
   });
+
+  it.each([
+    ['the home screen', '/main', true],
+    ['an account', '/account/bills', true],
+    ['a bill', '/bill-details', true],
+    ['the splash, which chooses the next screen itself', '/', false],
+    ['the login screen', '/login', false],
+    ['the code entry', '/verify/mobile/7712345', false],
+    ['the terms', '/terms', false],
+  ])(
+    'met on %s, says so and opens the login screen in place of every screen: %s',
+    async (_screen, path, moves) => {
+      onScreen = path;
+      const replaceAll = vi.spyOn(navigatorKey, 'replaceAll').mockImplementation(() => undefined);
+
+      await container.read(accountGroupsProvider).loaded;
+
+      expect(container.exists(accountGroupsProvider)).toBe(false);
+      if (moves) {
+        expect(replaceAll.mock.calls).toEqual([[{ screen: 'login' }]]);
+        expect(container.read(snackBarProvider).state?.message).toBe('Session expired. Please login again.');
+      } else {
+        expect(replaceAll).not.toHaveBeenCalled();
+        expect(container.read(snackBarProvider).state).toBeNull();
+      }
+    },
+  );
 
   it('leaves the holders alone once it has stopped listening', async () => {
     stop();

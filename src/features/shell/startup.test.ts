@@ -20,6 +20,22 @@ describe('runStartup', () => {
     expect(fake.push.backgroundHandler).toBeNull();
   });
 
+  it.each([
+    ['BASE_URL=http://api.korvan.mv', true, 'must begin with https:// in a release build'],
+    ['BASE_URL=ftp://api.korvan.mv', true, 'must begin with https:// in a release build'],
+    ['BASE_URL=api.korvan.mv', true, 'is not an address'],
+    ['BASE_URL=https://api.korvan.mv', true, null],
+    ['BASE_URL=http://127.0.0.1:8787', false, null],
+  ])('with %s in a release build (%s), stops with %j', async (env, release, message) => {
+    fake = await installFakePlatform({ env, loadConfiguration: false });
+    const started = runStartup(window, { release });
+    if (message === null) await expect(started).resolves.toBeUndefined();
+    else await expect(started).rejects.toThrow(message);
+    expect(fake.orientationLocks).toBe(message === null ? 1 : 0);
+    for (const meta of document.head.querySelectorAll('meta[http-equiv="Content-Security-Policy"]'))
+      meta.remove();
+  });
+
   it('narrows the page’s connections to the configured service as soon as the asset is read', async () => {
     fake = await installFakePlatform({ loadConfiguration: false });
     await runStartup(window);

@@ -1,10 +1,12 @@
 /**
  * The start-up sequence, run before the first screen. Each step finishes before the next; a missing
- * or empty configuration asset stops start-up at step 3.
+ * or empty configuration asset, or in a release build a service address that is not https, stops
+ * start-up at step 3.
  */
 import { loadPoppinsLicence, poppinsLicencePackages } from '../../assets/fonts/poppins_licence';
 import { installUncaughtErrorHandlers } from './crash_handlers';
-import { platform } from '../../platform';
+import { platform, requireHttpsServiceAddress } from '../../platform';
+import { isReleaseBuild } from '../../platform/app_build';
 import { restrictConnections } from '../../platform/content_security_policy';
 import { firebaseMessagingBackgroundHandler } from './push_messages';
 import { billDownloader } from '../payments';
@@ -28,15 +30,24 @@ export const chatChannel = {
   bypassDoNotDisturb: false,
 } as const;
 
-export async function runStartup(target: Window = window): Promise<void> {
+/**
+ * `release`: a release build, which also refuses a service address that is not https (the same
+ * stop, with its own message, as a missing configuration).
+ */
+export async function runStartup(
+  target: Window = window,
+  { release = isReleaseBuild }: { release?: boolean } = {},
+): Promise<void> {
   // 1. The font licence, read only when the licences page asks for it.
   platform.licences.add({ packages: poppinsLicencePackages, text: loadPoppinsLicence });
   // 2. Only packaged fonts: the @font-face rules point at files inside the app, and nothing else
   //    loads fonts at run time.
   // 3. The configuration asset; fails start-up when missing or empty. Right after it, before anything
   //    talks to the service, the page's connections are narrowed to the app itself and the service
-  //    the asset names (platform/content_security_policy.ts).
+  //    the asset names (platform/content_security_policy.ts). A release build stops here too when
+  //    that service is not reached over https.
   await platform.configuration.load();
+  if (release) requireHttpsServiceAddress(platform.configuration.get('BASE_URL'));
   restrictConnections(
     document,
     platform.configuration.get('BASE_URL'),

@@ -180,14 +180,18 @@ describe('requesting a code', () => {
     ]);
     expect(formsSentTo(EMAIL)).toEqual([]);
     expect(snackBar()).toBe('OTP has been sent');
-    expect(resend()).toHaveAccessibleName('Resend (01:30)');
+    // 90.7 s of wait show as 91: "Resend" comes back only once the service would take it.
+    expect(resend()).toHaveAccessibleName('Resend (01:31)');
     expect(resend()).toBeDisabled();
 
     await elapse(1000);
-    expect(resend()).toHaveAccessibleName('Resend (01:29)');
+    expect(resend()).toHaveAccessibleName('Resend (01:30)');
     await elapse(3000);
     expect(snackBar()).toBe('');
-    await elapse(89_000);
+    await elapse(86_000);
+    expect(resend()).toHaveAccessibleName('Resend (1s)');
+    expect(resend()).toBeDisabled();
+    await elapse(1000);
     expect(resend()).toHaveAccessibleName('Resend');
     expect(resend()).toBeEnabled();
   });
@@ -234,7 +238,7 @@ describe('requesting a code', () => {
   });
 
   it('runs one countdown at a time: a second request restarts it', async () => {
-    answerCodeRequests(new VerificationSMSResponse('ver-1', inMs(3_000)));
+    answerCodeRequests(new VerificationSMSResponse('ver-1', inMs(250 + 2_000)));
     await open();
     // Two ticks bring the wait to 0; the first countdown would stop only on its next tick.
     await elapse(2_000);
@@ -303,6 +307,41 @@ describe('entering and verifying the code', () => {
     typeCode('1234567');
     expect(boxes()).toBe('1|2|3|4|5|6');
     expect(verify()).toBeEnabled();
+  });
+
+  it.each([
+    ['ab12cd', '1|2||||', false],
+    ['123 456', '1|2|3|4|5|6', true],
+    ['123-456', '1|2|3|4|5|6', true],
+  ])('takes only the digits of %j', async (text, shown, enabled) => {
+    answerCodeRequests(new VerificationSMSResponse('ver-1', inMs(60_000)));
+    await open();
+    typeCode(text);
+    expect(boxes()).toBe(shown);
+    expect(codeField()).toHaveValue(shown.replaceAll('|', ''));
+    if (enabled) expect(verify()).toBeEnabled();
+    else expect(verify()).toBeDisabled();
+  });
+
+  it('keeps the id of the code already sent when a resend inside the wait answers without one', async () => {
+    server.script(
+      'POST',
+      SMS,
+      codeAnswer(new VerificationSMSResponse('ver-1', inMs(250 + 2_000))),
+      codeAnswer(new VerificationSMSResponse(null, inMs(250 + 60_000))),
+    );
+    answerVerification();
+    await open();
+    await elapse(2_000);
+    fireEvent.click(resend());
+    await elapse(0);
+    expect(snackBar()).toBe('Too many OTP requests. Please wait.');
+    typeCode('123456');
+    await tapVerify();
+    expect(formsSentTo(REGISTER_PHONE)).toEqual([
+      phoneRegistration('device-1', expect.any(String) as string, '7712345', '123456', 'ver-1'),
+    ]);
+    expect(errorText()).toBeNull();
   });
 
   it('takes the focus back to the code field after each rebuild, also after a tap on the body', async () => {

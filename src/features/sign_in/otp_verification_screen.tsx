@@ -18,7 +18,7 @@ import { ShadowedButton } from '../../ui/shadowed_button';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { VelmOutlinedButton } from '../../ui/velm_outlined_button';
 import { signInActions } from './sign_in_actions';
-import { maskIdentifier, resendLabel, secondsUntil } from './sign_in_rules';
+import { filterCodeInput, maskIdentifier, resendLabel, secondsUntil } from './sign_in_rules';
 import './otp_verification_screen.css';
 
 /** The number of characters of a one-time code. */
@@ -139,7 +139,9 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
         this.#showSnackBar('Failed to resend OTP. Please try again later.');
         return;
       }
-      this.#verificationId = answer.id;
+      // An answer without "Id" (asked inside the service's wait) sends no code: the code already
+      // sent, and the id it belongs to, stay good.
+      if (answer.id !== null || this.#verificationId === undefined) this.#verificationId = answer.id;
       this.#setState({ secondsLeft: secondsUntil(answer.nextRequestTime, platform.clock.now()) });
       this.#startCountdown();
       this.#showSnackBar(answer.id === null ? 'Too many OTP requests. Please wait.' : 'OTP has been sent');
@@ -166,9 +168,9 @@ export class OTPVerificationNotifier extends StateNotifier<VerificationView> {
     }, 1000);
   }
 
-  /** The typed code changed: at most six characters, and the error text goes. */
+  /** The typed code changed: its digits only, at most six, and the error text goes. */
   onCodeChanged(text: string): void {
-    this.#setState({ code: text.slice(0, otpLength), errorText: null });
+    this.#setState({ code: filterCodeInput(text, otpLength), errorText: null });
   }
 
   #onCodeRetrieved(code: string): void {
@@ -262,7 +264,7 @@ function CodeBoxes({
         inputMode="numeric"
         autoComplete="one-time-code"
         enterKeyHint="done"
-        maxLength={otpLength}
+        // No maxLength: a pasted "123 456" must reach the filter whole, which keeps its six digits.
         value={code}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
       />

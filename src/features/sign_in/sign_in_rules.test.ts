@@ -7,6 +7,7 @@ import {
   maskIdentifier,
   resendLabel,
   secondsUntil,
+  filterCodeInput,
   submitEmailAddress,
   submitMobile,
 } from './sign_in_rules';
@@ -116,14 +117,19 @@ describe('resend time', () => {
   });
 
   it.each([
-    [90_700, 90],
-    [999, 0],
+    [90_700, 91],
+    [90_000, 90],
+    [999, 1],
+    [1, 1],
     [0, 0],
     [-5_000, 0],
-  ])('a next request time %i ms ahead leaves %i seconds', (aheadMs, expected) => {
-    const now = new Date('2025-03-01T10:00:00.000Z');
-    expect(secondsUntil(new Date(now.getTime() + aheadMs), now)).toBe(expected);
-  });
+  ])(
+    'a next request time %i ms ahead leaves %i seconds (a part of one counts whole)',
+    (aheadMs, expected) => {
+      const now = new Date('2025-03-01T10:00:00.000Z');
+      expect(secondsUntil(new Date(now.getTime() + aheadMs), now)).toBe(expected);
+    },
+  );
 
   it('counts an unreadable time as no wait', () => {
     expect(secondsUntil(new Date(Number.NaN), new Date())).toBe(0);
@@ -144,5 +150,18 @@ describe('identifier masking', () => {
     ['abcdef@', true, 'abc***@'],
   ])('%j (e-mail %s) shows %j', (identifier, isEmail, expected) => {
     expect(maskIdentifier(identifier, isEmail)).toBe(expected);
+  });
+});
+
+describe('code field filter', () => {
+  it.each([
+    ['ab12cd', '12'],
+    ['123 456', '123456'],
+    ['123-456', '123456'],
+    [' 1 2 3 4 5 6 7', '123456'],
+    ['١٢٣٤٥٦', ''],
+    ['', ''],
+  ])('keeps the digits of %j: %j', (text, expected) => {
+    expect(filterCodeInput(text, 6)).toBe(expected);
   });
 });

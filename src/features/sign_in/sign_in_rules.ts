@@ -122,13 +122,24 @@ export function maskIdentifier(identifier: string, isEmail: boolean): string {
   return `${maskAfterThree(local, 3)}@${domain}`;
 }
 
-/** Whole seconds from `now` until `next` (fractions dropped), 0 when `next` has passed. */
+/**
+ * Whole seconds from `now` until `next`, a part of a second counting as a whole one (so the countdown
+ * never reaches 0 while the service would still refuse), 0 when `next` has passed.
+ */
 export function secondsUntil(next: Date, now: Date): number {
-  const seconds = Math.trunc((next.getTime() - now.getTime()) / 1000);
+  const seconds = Math.ceil((next.getTime() - now.getTime()) / 1000);
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
 /** The label of the resend button for `secondsLeft`. */
 export function resendLabel(secondsLeft: number): string {
   return secondsLeft < 1 ? 'Resend' : `Resend (${formatResendTime(secondsLeft)})`;
+}
+
+/**
+ * The code field's filter: keeps the ASCII digits of `text`, at most `length` of them, so a pasted
+ * "123 456" or "123-456" gives "123456" and letters never enter.
+ */
+export function filterCodeInput(text: string, length: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, length);
 }

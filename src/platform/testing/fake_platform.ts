@@ -6,6 +6,7 @@
 import { installPlatform, type Platform } from '../index';
 import { Configuration, type ConfigurationSource } from '../configuration';
 import { MemoryCrashReports } from '../crash_reports';
+import { MemoryLocks } from '../cross_tab_lock';
 import type { DeepLinks } from '../deep_links';
 import type { DeviceDetails, DeviceInfo, PackageInfo } from '../device_info';
 import { LicenceRegistry } from '../licences';
@@ -381,6 +382,7 @@ export interface FakePlatform {
   files: FakeSavedFiles;
   permissions: FakePermissions;
   imageCapture: FakeImageCapture;
+  locks: MemoryLocks;
   orientationLocks: number;
   /** Puts back the facilities that were in use before. */
   restore(): void;
@@ -416,6 +418,7 @@ export async function installFakePlatform(
     files: new FakeSavedFiles(),
     permissions: new FakePermissions(),
     imageCapture: new FakeImageCapture(),
+    locks: new MemoryLocks(),
     orientationLocks: 0,
     restore: () => undefined,
   };
@@ -447,6 +450,7 @@ export async function installFakePlatform(
     files: fake.files,
     permissions: fake.permissions,
     imageCapture: fake.imageCapture,
+    locks: fake.locks,
   };
   const previous = installPlatform(replacements);
   fake.restore = () => {

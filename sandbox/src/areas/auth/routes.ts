@@ -171,7 +171,7 @@ export function authRoutes(app: FastifyInstance, ctx: AreaContext): void {
     },
   );
 
-  app.post('/Token', { schema: tokenSchema }, (request, reply) => {
+  app.post('/Token', { schema: tokenSchema, config: { public: true } }, (request, reply) => {
     const body = request.body as Fields;
     void reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache');
     if (body.grant_type === 'refresh_token') {

@@ -242,7 +242,7 @@ export function billRoutes(app: FastifyInstance, ctx: AreaContext): void {
 
   app.get<{ Params: { accountNo: number; billNo: number } }>(
     `${BILL_VIEW_PATH}/:accountNo/:billNo`,
-    { schema: { params: billParams } },
+    { schema: { params: billParams }, config: { public: true } },
     async (request, reply) => {
       const { accountNo, billNo } = request.params;
       const bill = billOf(db, accountNo, billNo);
@@ -265,7 +265,7 @@ export function billRoutes(app: FastifyInstance, ctx: AreaContext): void {
 
   app.get<{ Params: { requestId: string } }>(
     `${GATEWAY_PATH}/:requestId`,
-    { schema: { params: requestIdParam } },
+    { schema: { params: requestIdParam }, config: { public: true } },
     (request, reply) => {
       const payment = paymentByRequest(db, request.params.requestId);
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
@@ -285,7 +285,7 @@ export function billRoutes(app: FastifyInstance, ctx: AreaContext): void {
   for (const decision of ['approve', 'decline'] as const) {
     app.post<{ Params: { requestId: string } }>(
       `${GATEWAY_PATH}/:requestId/${decision}`,
-      { schema: { params: requestIdParam } },
+      { schema: { params: requestIdParam }, config: { public: true } },
       (request, reply) => {
         const payment = paymentByRequest(db, request.params.requestId);
         if (payment === undefined) {

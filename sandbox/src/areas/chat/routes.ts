@@ -255,7 +255,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: AreaContext): Promis
   // is what limits the file to the customer whose conversation holds it.
   app.get<{ Params: { key: string; name: string } }>(
     '/chat/files/:key/:name',
-    { schema: fileSchema },
+    { schema: fileSchema, config: { public: true } },
     (request, reply) => {
       const file = findFile(ctx.db, request.params.key);
       if (file === undefined) return reply.code(404).send({ Message: 'No such file.' });

@@ -18,6 +18,14 @@ const faultSchema = {
   },
 } as const;
 
+/**
+ * How far the clock may move from real time: a hundred years either way. Beyond that the dates
+ * the areas write (HTTP dates, ISO times, bill dates) stop being valid, and every sign-in fails.
+ */
+export const MAX_CLOCK_OFFSET_MS = 100 * 366 * 86_400_000;
+
+const offsetLimits = { minimum: -MAX_CLOCK_OFFSET_MS, maximum: MAX_CLOCK_OFFSET_MS } as const;
+
 const clockSchema = {
   body: {
     type: 'object',
@@ -25,8 +33,8 @@ const clockSchema = {
     minProperties: 1,
     maxProperties: 1,
     properties: {
-      offsetMs: { type: 'integer' },
-      advanceMs: { type: 'integer' },
+      offsetMs: { type: 'integer', ...offsetLimits },
+      advanceMs: { type: 'integer', ...offsetLimits },
       now: { type: 'string', format: 'date-time' },
     },
   },
@@ -65,17 +73,20 @@ interface CrashRow {
   log: string;
 }
 
+/** The development controls answer without a bearer token: they exist only in development mode. */
+const OPEN = { config: { public: true } } as const;
+
 /** The development controls; they exist only in development mode. */
 export function devRoutes(app: FastifyInstance, ctx: AreaContext): void {
   if (!ctx.options.devMode) return;
   const { db, clock } = ctx;
 
-  app.post('/sandbox/reset', (_request, reply) => {
+  app.post('/sandbox/reset', OPEN, (_request, reply) => {
     app.resetSandbox();
     return reply.send({ Message: 'The sandbox starts over with the demo data.' });
   });
 
-  app.get('/sandbox/outbox', { schema: outboxSchema }, (request, reply) => {
+  app.get('/sandbox/outbox', { ...OPEN, schema: outboxSchema }, (request, reply) => {
     const { to } = request.query as { to?: string };
     const rows = (
       to === undefined
@@ -87,14 +98,14 @@ export function devRoutes(app: FastifyInstance, ctx: AreaContext): void {
     );
   });
 
-  app.delete('/sandbox/outbox', (_request, reply) => {
+  app.delete('/sandbox/outbox', OPEN, (_request, reply) => {
     db.prepare('DELETE FROM outbox').run();
     return reply.send({ Message: 'The outbox is empty.' });
   });
 
-  app.get('/sandbox/faults', (_request, reply) => reply.send(app.faults.list()));
+  app.get('/sandbox/faults', OPEN, (_request, reply) => reply.send(app.faults.list()));
 
-  app.post('/sandbox/faults', { schema: faultSchema }, (request, reply) => {
+  app.post('/sandbox/faults', { ...OPEN, schema: faultSchema }, (request, reply) => {
     const spec = request.body as FaultSpec;
     if (spec.status === undefined && spec.delayMs === undefined && spec.drop !== true) {
       return reply.code(400).send({ Message: 'A fault needs a status, a delayMs or drop.' });
@@ -103,29 +114,36 @@ export function devRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return reply.code(201).send(app.faults.list());
   });
 
-  app.delete('/sandbox/faults', (_request, reply) => {
+  app.delete('/sandbox/faults', OPEN, (_request, reply) => {
     app.faults.clear();
     return reply.send([]);
   });
 
   const clockState = () => ({ now: clock.now().toISOString(), offsetMs: clock.offsetMs() });
 
-  app.get('/sandbox/clock', (_request, reply) => reply.send(clockState()));
+  app.get('/sandbox/clock', OPEN, (_request, reply) => reply.send(clockState()));
 
-  app.post('/sandbox/clock', { schema: clockSchema }, (request, reply) => {
+  app.post('/sandbox/clock', { ...OPEN, schema: clockSchema }, (request, reply) => {
     const body = request.body as { offsetMs?: number; advanceMs?: number; now?: string };
-    if (body.offsetMs !== undefined) clock.setOffsetMs(body.offsetMs);
-    if (body.advanceMs !== undefined) clock.setOffsetMs(clock.offsetMs() + body.advanceMs);
-    if (body.now !== undefined) clock.setOffsetMs(Date.parse(body.now) - Date.now());
+    let offset = clock.offsetMs();
+    if (body.offsetMs !== undefined) offset = body.offsetMs;
+    if (body.advanceMs !== undefined) offset += body.advanceMs;
+    if (body.now !== undefined) offset = Date.parse(body.now) - Date.now();
+    if (!Number.isFinite(offset) || Math.abs(offset) > MAX_CLOCK_OFFSET_MS) {
+      return reply
+        .code(400)
+        .send({ Message: 'The clock can move at most 100 years from real time; it has not moved.' });
+    }
+    clock.setOffsetMs(offset);
     return reply.send(clockState());
   });
 
-  app.delete('/sandbox/clock', (_request, reply) => {
+  app.delete('/sandbox/clock', OPEN, (_request, reply) => {
     clock.setOffsetMs(0);
     return reply.send(clockState());
   });
 
-  app.post('/sandbox/crash-reports', { schema: crashSchema }, (request, reply) => {
+  app.post('/sandbox/crash-reports', { ...OPEN, schema: crashSchema }, (request, reply) => {
     const body = request.body as { fatal: boolean; message: string; stack?: string; log?: string[] };
     const result = db
       .prepare('INSERT INTO crash_reports (received_at, fatal, message, stack, log) VALUES (?, ?, ?, ?, ?)')
@@ -139,7 +157,7 @@ export function devRoutes(app: FastifyInstance, ctx: AreaContext): void {
     return reply.code(201).send({ id: Number(result.lastInsertRowid) });
   });
 
-  app.get('/sandbox/crash-reports', (_request, reply) => {
+  app.get('/sandbox/crash-reports', OPEN, (_request, reply) => {
     const rows = db.prepare('SELECT * FROM crash_reports ORDER BY id').all() as CrashRow[];
     return reply.send(
       rows.map((r) => ({
@@ -153,7 +171,7 @@ export function devRoutes(app: FastifyInstance, ctx: AreaContext): void {
     );
   });
 
-  app.delete('/sandbox/crash-reports', (_request, reply) => {
+  app.delete('/sandbox/crash-reports', OPEN, (_request, reply) => {
     db.prepare('DELETE FROM crash_reports').run();
     return reply.send([]);
   });

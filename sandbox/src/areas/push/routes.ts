@@ -103,114 +103,132 @@ export function pushRoutes(app: FastifyInstance, ctx: AreaContext): void {
     done();
   });
 
-  app.get<{ Querystring: { token: string } }>('/push/stream', { schema: streamSchema }, (request, reply) => {
-    const stream = new PassThrough();
-    const write = (text: string) => {
-      if (!stream.writableEnded && !stream.destroyed) stream.write(text);
-    };
-    const unsubscribe = subscribeToPush(ctx.push, request.query.token, (message) => {
-      write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
-    });
-    const keepAlive = setInterval(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-    keepAlive.unref();
-    let ended = false;
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      clearInterval(keepAlive);
-      unsubscribe();
-      openStreams.delete(end);
-      stream.end();
-    };
-    openStreams.add(end);
-    // The client went away (or the response ended): stop listening, and drop the connection, which
-    // the client may have left half-closed while our response was still open.
-    const socket = request.raw.socket;
-    reply.raw.on('close', () => {
-      end();
-      socket.destroy();
-    });
-    stream.on('error', end);
-    write('retry: 3000\n: connected\n\n');
-    return reply
-      .header('Content-Type', 'text/event-stream; charset=utf-8')
-      .header('Cache-Control', 'no-cache, no-transform')
-      .header('X-Accel-Buffering', 'no')
-      .send(stream);
-  });
+  app.get<{ Querystring: { token: string } }>(
+    '/push/stream',
+    { schema: streamSchema, config: { public: true } },
+    (request, reply) => {
+      const stream = new PassThrough();
+      const write = (text: string) => {
+        if (!stream.writableEnded && !stream.destroyed) stream.write(text);
+      };
+      const unsubscribe = subscribeToPush(ctx.push, request.query.token, (message) => {
+        write(`event: push\ndata: ${JSON.stringify(message)}\n\n`);
+      });
+      const keepAlive = setInterval(() => write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      keepAlive.unref();
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        clearInterval(keepAlive);
+        unsubscribe();
+        openStreams.delete(end);
+        stream.end();
+      };
+      openStreams.add(end);
+      // The client went away (or the response ended): stop listening, and drop the connection, which
+      // the client may have left half-closed while our response was still open.
+      const socket = request.raw.socket;
+      reply.raw.on('close', () => {
+        end();
+        socket.destroy();
+      });
+      stream.on('error', end);
+      write('retry: 3000\n: connected\n\n');
+      return reply
+        .header('Content-Type', 'text/event-stream; charset=utf-8')
+        .header('Cache-Control', 'no-cache, no-transform')
+        .header('X-Accel-Buffering', 'no')
+        .send(stream);
+    },
+  );
 
   if (!ctx.options.devMode) return;
 
-  app.post<{ Body: PushBody }>('/sandbox/push', { schema: pushSchema }, (request, reply) => {
-    const body = request.body;
-    if ((body.to === undefined) === (body.customerId === undefined)) {
-      return reply
-        .code(400)
-        .send({ Message: 'Give either "to" (a mobile number or e-mail address) or "customerId".' });
-    }
-    const customerId = targetCustomer(ctx, body);
-    if (customerId === null)
-      return notFound(reply, 'No customer has this mobile number, e-mail address or id.');
+  app.post<{ Body: PushBody }>(
+    '/sandbox/push',
+    { schema: pushSchema, config: { public: true } },
+    (request, reply) => {
+      const body = request.body;
+      if ((body.to === undefined) === (body.customerId === undefined)) {
+        return reply
+          .code(400)
+          .send({ Message: 'Give either "to" (a mobile number or e-mail address) or "customerId".' });
+      }
+      const customerId = targetCustomer(ctx, body);
+      if (customerId === null)
+        return notFound(reply, 'No customer has this mobile number, e-mail address or id.');
 
-    if (body.kind === 'chat') {
-      const text = body.body ?? 'Hello from KORVAN Care! How can we help you today?';
-      const sent = postDeskMessage(ctx, customerId, { kind: 'text', text });
+      if (body.kind === 'chat') {
+        const text = body.body ?? 'Hello from KORVAN Care! How can we help you today?';
+        const sent = postDeskMessage(ctx, customerId, { kind: 'text', text });
+        return reply.send({
+          customerId,
+          kind: 'chat',
+          delivered: sent.delivered,
+          message: sent.push,
+          chatMessageId: sent.row.id,
+        });
+      }
+
+      const kind = kindNamed(body.kind);
+      const account =
+        body.accountNo === undefined
+          ? (ctx.db
+              .prepare(
+                'SELECT account_no FROM ebill_accounts WHERE customer_id = ? ORDER BY account_no LIMIT 1',
+              )
+              .get(customerId) as { account_no: number } | undefined)
+          : linkedAccount(ctx.db, customerId, body.accountNo);
+      if (account === undefined) {
+        return notFound(
+          reply,
+          body.accountNo === undefined
+            ? 'The customer has not linked any account.'
+            : `The customer has not linked account ${body.accountNo}.`,
+        );
+      }
+      const accountNo = account.account_no;
+      const message: PushMessage = {
+        notification: {
+          title: body.title ?? kind.title,
+          body: body.body ?? defaultBody(kind.name, accountNo),
+        },
+        data: {
+          ...body.data,
+          account_no: String(accountNo),
+          channel_id: ACCOUNT_CHANNEL_ID,
+          notification_type: String(kind.value),
+        },
+      };
+      // A kind the customer turned off for this account is neither sent nor kept in the history.
+      if (!isKindEnabled(ctx.db, customerId, accountNo, kind.value)) {
+        return reply.send({
+          customerId,
+          kind: kind.name,
+          accountNo,
+          delivered: 0,
+          suppressed: true,
+          message,
+        });
+      }
+      const notificationId = recordAccountNotification(ctx, {
+        customerId,
+        accountNo,
+        kind: kind.value,
+        title: message.notification?.title ?? kind.title,
+        body: message.notification?.body ?? '',
+      });
+      const delivered = ctx.push.sendToCustomer(customerId, message);
       return reply.send({
         customerId,
-        kind: 'chat',
-        delivered: sent.delivered,
-        message: sent.push,
-        chatMessageId: sent.row.id,
+        kind: kind.name,
+        accountNo,
+        delivered,
+        suppressed: false,
+        message,
+        notificationId,
       });
-    }
-
-    const kind = kindNamed(body.kind);
-    const account =
-      body.accountNo === undefined
-        ? (ctx.db
-            .prepare(
-              'SELECT account_no FROM ebill_accounts WHERE customer_id = ? ORDER BY account_no LIMIT 1',
-            )
-            .get(customerId) as { account_no: number } | undefined)
-        : linkedAccount(ctx.db, customerId, body.accountNo);
-    if (account === undefined) {
-      return notFound(
-        reply,
-        body.accountNo === undefined
-          ? 'The customer has not linked any account.'
-          : `The customer has not linked account ${body.accountNo}.`,
-      );
-    }
-    const accountNo = account.account_no;
-    const message: PushMessage = {
-      notification: { title: body.title ?? kind.title, body: body.body ?? defaultBody(kind.name, accountNo) },
-      data: {
-        ...body.data,
-        account_no: String(accountNo),
-        channel_id: ACCOUNT_CHANNEL_ID,
-        notification_type: String(kind.value),
-      },
-    };
-    // A kind the customer turned off for this account is neither sent nor kept in the history.
-    if (!isKindEnabled(ctx.db, customerId, accountNo, kind.value)) {
-      return reply.send({ customerId, kind: kind.name, accountNo, delivered: 0, suppressed: true, message });
-    }
-    const notificationId = recordAccountNotification(ctx, {
-      customerId,
-      accountNo,
-      kind: kind.value,
-      title: message.notification?.title ?? kind.title,
-      body: message.notification?.body ?? '',
-    });
-    const delivered = ctx.push.sendToCustomer(customerId, message);
-    return reply.send({
-      customerId,
-      kind: kind.name,
-      accountNo,
-      delivered,
-      suppressed: false,
-      message,
-      notificationId,
-    });
-  });
+    },
+  );
 }
