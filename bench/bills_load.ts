@@ -67,7 +67,7 @@ async function startDelayProxy(target: URL, delayMs: number): Promise<DelayProxy
   return proxy;
 }
 
-interface Session {
+export interface Session {
   tokens: TokenResponse;
   deviceId: string;
 }
@@ -84,7 +84,7 @@ async function postForm(base: string, path: string, fields: Record<string, strin
 }
 
 /** Signs the demo customer in as the app does: code by SMS (read from the outbox), device, tokens. */
-async function signIn(sandboxUrl: string): Promise<Session> {
+export async function signIn(sandboxUrl: string): Promise<Session> {
   const deviceId = randomUUID();
   const sent = (await (
     await postForm(sandboxUrl, '/api/v2/Account/SendVerificationSMS', {

@@ -15,6 +15,7 @@ import { parseArgs } from 'node:util';
 import type { Benchmark } from './benchmark.ts';
 import { billsLoad } from './bills_load.ts';
 import { bundleSize } from './bundle_size.ts';
+import { chatList } from './chat_list.ts';
 import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
 import { resultsDir } from './lib/paths.ts';
@@ -22,7 +23,7 @@ import { multipayList } from './multipay_list.ts';
 import { startupTime } from './startup_time.ts';
 import { buildTargets, targetDefinitions } from './targets.ts';
 
-export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad, multipayList];
+export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad, chatList, multipayList];
 
 interface Options {
   runs: number;

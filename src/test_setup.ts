@@ -25,3 +25,16 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// jsdom lays nothing out: it has no ResizeObserver and its elements cannot scroll. The chat's
+// virtual list uses both; here they exist and do nothing (nothing is ever measured).
+const layoutless = globalThis as {
+  ResizeObserver?: unknown;
+  Element?: { prototype: { scrollTo?: unknown } };
+};
+layoutless.ResizeObserver ??= class {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+};
+if (layoutless.Element) layoutless.Element.prototype.scrollTo ??= () => undefined;

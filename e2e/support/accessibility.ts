@@ -108,6 +108,16 @@ export const designContrastExemptions: readonly AccessibilityExemption[] = [
     reason: 'the graph legends in their series colours, blue #1976D2 and green #4CAF50',
   },
   {
+    rule: 'color-contrast',
+    target: 'bill-calculator__total-amount',
+    reason: 'the calculated total in the dark primary #007AFF on the dark card',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'chat-bubble__chip',
+    reason: 'the quick-reply chips: the dark primary #007AFF on its own tint',
+  },
+  {
     rule: 'scrollable-region-focusable',
     target: 'account-detail__pages',
     reason: 'the detail pages are switched by the chip strip; sideways scrolling is for touch',

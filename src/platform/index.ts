@@ -21,6 +21,7 @@ import { browserFirebase, capacitorFirebase, type Firebase } from './firebase';
 import { domImageCapture, type ImageCapture } from './image_capture';
 import { browserLauncher, capacitorLauncher, type Launcher } from './launcher';
 import { LicenceRegistry } from './licences';
+import { browserMediaPicker, capacitorMediaPicker, type MediaPicker } from './media_picker';
 import {
   browserLocalNotifications,
   capacitorLocalNotifications,
@@ -69,6 +70,7 @@ export interface Platform {
   files: SavedFiles;
   permissions: Permissions;
   imageCapture: ImageCapture;
+  mediaPicker: MediaPicker;
   locks: CrossTabLock;
 }
 
@@ -121,6 +123,7 @@ function defaultPlatform(): Platform {
     files: native ? capacitorSavedFiles : browserSavedFiles(),
     permissions: native ? capacitorPermissions : browserPermissions,
     imageCapture: domImageCapture,
+    mediaPicker: native ? capacitorMediaPicker : browserMediaPicker,
     locks: webLocks,
   };
 }
@@ -151,6 +154,7 @@ export type {
   Launcher,
   LocalNotifications,
   Permissions,
+  MediaPicker,
   Preferences,
   PushMessaging,
   Runtime,

@@ -9,12 +9,16 @@
 import { AccountEndpoints } from './accounts/account_endpoints';
 import { withEndpoints } from './api_service_core';
 import { BillEndpoints } from './bills/bill_endpoints';
+import { CalculatorEndpoints } from './calculator/calculator_endpoints';
+import { ChatEndpoints } from './chat/chat_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
 import { PaymentEndpoints } from './payments/payment_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
 
 export { bearer, NoSessionError } from './api_service_core';
 export type { NewEbillAccount } from './accounts/account_endpoints';
+export type { BillCalculation } from './calculator/calculator_endpoints';
+export type { ChatFile } from './chat/chat_endpoints';
 
 export class ApiService extends withEndpoints(
   SignInEndpoints,
@@ -22,4 +26,6 @@ export class ApiService extends withEndpoints(
   NoticeEndpoints,
   BillEndpoints,
   PaymentEndpoints,
+  CalculatorEndpoints,
+  ChatEndpoints,
 ) {}

@@ -165,7 +165,9 @@ describe('typed', () => {
       (s) => {
         server.script('GET', '/api/v2/category', { status: 401 });
         server.script('POST', '/Token', 'hang');
-        s.http.defaults.timeout = 50;
+        // The 401 before the refresh must come back within the time-out too, which a busy machine
+        // can take well over 50 ms to do; only the refresh hangs.
+        s.http.defaults.timeout = 1000;
       },
       wrapped,
       unexpected,

@@ -22,6 +22,7 @@ const loaders = {
   paymentMethodSelection: () => import('../payments/payment_method_selection_screen'),
   receipt: () => import('../payments/receipt_screen'),
   receipts: () => import('../payments/receipts_screen'),
+  chat: () => import('../chat/chat_screen'),
 } satisfies Record<string, Loader>;
 
 /** A named export of a screen module as a lazily loaded component. */
@@ -77,6 +78,7 @@ export const PaymentMethodSelectionRoute = lazyScreen(
 );
 export const ReceiptRoute = lazyScreen(loaders.receipt, (m) => m.ReceiptRoute);
 export const ReceiptsRoute = lazyScreen(loaders.receipts, (m) => m.ReceiptsRoute);
+export const ChatRoute = lazyScreen(loaders.chat, (m) => m.ChatRoute);
 
 /** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */
 export function preloadScreens(): void {

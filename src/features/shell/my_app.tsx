@@ -28,6 +28,7 @@ import {
   PaymentMethodSelectionRoute,
   ReceiptRoute,
   ReceiptsRoute,
+  ChatRoute,
 } from './lazy_screens';
 import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { SplashScreen } from './splash_screen';
@@ -125,7 +126,7 @@ export function MyApp(): ReactNode {
           <Route path={routePaths.paymentMethodSelection} element={<PaymentMethodSelectionRoute />} />
           <Route path={routePaths.receipts} element={<ReceiptsRoute />} />
           <Route path={routePaths.receipt} element={<ReceiptRoute />} />
-          <Route path={routePaths.chat} element={<PlaceholderScreen title="KORVAN Care" />} />
+          <Route path={routePaths.chat} element={<ChatRoute />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <SnackBarHost />

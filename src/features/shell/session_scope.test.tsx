@@ -102,6 +102,7 @@ describe('the declared holders', () => {
       'accountGroupsProvider',
       'accountInfoProvider',
       'billProvider',
+      'chatProvider',
       'importantNotificationsProvider',
       'notificationSettingsProvider',
       'otpVerificationProvider',

@@ -13,6 +13,13 @@ import { LicenceRegistry } from '../licences';
 import type { SavedFiles } from '../files';
 import type { ImageCapture } from '../image_capture';
 import type {
+  MediaPermission,
+  MediaPermissionStatus,
+  MediaPicker,
+  PhotoSource,
+  PickedFile,
+} from '../media_picker';
+import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
@@ -282,6 +289,40 @@ export class FakeClipboard {
   }
 }
 
+export class FakeMediaPicker implements MediaPicker {
+  /** Each permission's state; `requestPermission` answers from `afterRequest` and keeps it. */
+  readonly permissions = new Map<MediaPermission, MediaPermissionStatus>();
+  readonly afterRequest = new Map<MediaPermission, MediaPermissionStatus>();
+  /** The permissions asked for, in order. */
+  readonly requested: MediaPermission[] = [];
+  /** What the next pick gives (null: the user cancelled); an Error makes it fail. */
+  nextPick: PickedFile | null | Error = null;
+  /** The picks asked for, in order. */
+  readonly picks: (PhotoSource | 'document')[] = [];
+
+  checkPermission(permission: MediaPermission): Promise<MediaPermissionStatus> {
+    return Promise.resolve(this.permissions.get(permission) ?? 'denied');
+  }
+  requestPermission(permission: MediaPermission): Promise<MediaPermissionStatus> {
+    this.requested.push(permission);
+    const answer = this.afterRequest.get(permission) ?? this.permissions.get(permission) ?? 'denied';
+    this.permissions.set(permission, answer);
+    return Promise.resolve(answer);
+  }
+  pickPhoto(source: PhotoSource): Promise<PickedFile | null> {
+    this.picks.push(source);
+    return this.#pick();
+  }
+  pickDocument(): Promise<PickedFile | null> {
+    this.picks.push('document');
+    return this.#pick();
+  }
+  #pick(): Promise<PickedFile | null> {
+    const next = this.nextPick;
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
 let nodeSqlJs: Promise<SqlJsStatic> | null = null;
 
 /**
@@ -382,6 +423,7 @@ export interface FakePlatform {
   files: FakeSavedFiles;
   permissions: FakePermissions;
   imageCapture: FakeImageCapture;
+  mediaPicker: FakeMediaPicker;
   locks: MemoryLocks;
   orientationLocks: number;
   /** Puts back the facilities that were in use before. */
@@ -418,6 +460,7 @@ export async function installFakePlatform(
     files: new FakeSavedFiles(),
     permissions: new FakePermissions(),
     imageCapture: new FakeImageCapture(),
+    mediaPicker: new FakeMediaPicker(),
     locks: new MemoryLocks(),
     orientationLocks: 0,
     restore: () => undefined,
@@ -450,6 +493,7 @@ export async function installFakePlatform(
     files: fake.files,
     permissions: fake.permissions,
     imageCapture: fake.imageCapture,
+    mediaPicker: fake.mediaPicker,
     locks: fake.locks,
   };
   const previous = installPlatform(replacements);
