@@ -502,6 +502,27 @@ describe('refreshes in two tabs of the browser build', () => {
     expect(server.requestsTo('POST', '/Token')).toHaveLength(withLock ? 1 : 2);
   });
 
+  it('use a renewed token read before the other tab wrote its expiry, with no refresh of their own', async () => {
+    // The other tab has written the new access token but not yet its expiry when this one reads.
+    storeSession({ ...fullSession, accessToken: 'access-2', refreshToken: 'refresh-2' });
+    now = EXPIRED;
+    const read = fake.secureStorage.read.bind(fake.secureStorage);
+    let expiryReads = 0;
+    fake.secureStorage.read = async (key) => {
+      const value = await read(key);
+      if (key === 'expires' && ++expiryReads === 1)
+        fake.secureStorage.values.set('expires', '2025-03-08T09:41:05.000');
+      return value;
+    };
+    server.script('POST', '/Token', { status: 400, json: { error: 'invalid_grant' } });
+    server.script('GET', '/api/data', echoToken);
+
+    const answer = await getData(new ApiService());
+
+    expect(answer.data).toEqual({ sawToken: 'Bearer access-2' });
+    expect(server.requestsTo('POST', '/Token')).toHaveLength(0);
+  });
+
   it('still ends the session when the refused refresh token is the one stored', async () => {
     storeSession(fullSession);
     now = EXPIRED;

@@ -129,7 +129,7 @@ export class ServiceClient {
     const expires = await this.secureStorage.read(storageKeys.expires.key);
     if (accessToken === null || expires === null) return null;
     if (!forceRefresh && !isExpired(expires)) return accessToken;
-    return this._sharedRefresh(accessToken);
+    return this._sharedRefresh(accessToken, forceRefresh);
   }
 
   /**
@@ -226,21 +226,24 @@ export class ServiceClient {
 
   /**
    * Joins the refresh in flight, or starts one. `seenAccessToken` is the stored access token that
-   * made the caller refresh (expired, or refused with 401).
+   * made the caller refresh: expired, or, when `forced`, refused with 401.
    */
-  private _sharedRefresh(seenAccessToken: string): Promise<string> {
+  private _sharedRefresh(seenAccessToken: string, forced: boolean): Promise<string> {
     // Checking and starting happen in one step of the event loop, so at most one refresh is in flight.
     refreshInFlight ??= platform.locks
-      .run(REFRESH_LOCK, () => this._refreshStoredSession(seenAccessToken))
+      .run(REFRESH_LOCK, () => this._refreshStoredSession(seenAccessToken, forced))
       .finally(() => {
         refreshInFlight = null;
       });
     return refreshInFlight;
   }
 
-  private async _refreshStoredSession(seenAccessToken: string): Promise<string> {
+  private async _refreshStoredSession(seenAccessToken: string, forced: boolean): Promise<string> {
     // Another tab may have renewed the session while this one waited for the lock: use what it stored.
-    const renewedElsewhere = await this._storedSessionOtherThan(seenAccessToken);
+    // A token refused with 401 is no session even when unexpired; a refresh for an expiry takes any
+    // unexpired session, the seen token included: the other tab writes the token before its expiry,
+    // so this tab may have read the renewed token with the old expiry.
+    const renewedElsewhere = await this._storedSessionOtherThan(forced ? seenAccessToken : null);
     if (renewedElsewhere !== null) return renewedElsewhere;
     // Read here, inside the one refresh in flight, so the token sent is the newest one stored.
     const refreshToken = await this.secureStorage.read(storageKeys.refreshToken.key);
@@ -263,8 +266,8 @@ export class ServiceClient {
     }
   }
 
-  /** The stored access token when it is another one than `seen` and has not expired; else null. */
-  private async _storedSessionOtherThan(seen: string): Promise<string | null> {
+  /** The stored access token when it has not expired and is another one than `seen`; else null. */
+  private async _storedSessionOtherThan(seen: string | null): Promise<string | null> {
     const accessToken = await this.secureStorage.read(storageKeys.accessToken.key);
     if (accessToken === null || accessToken === seen) return null;
     const expires = await this.secureStorage.read(storageKeys.expires.key);
