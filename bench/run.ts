@@ -20,10 +20,18 @@ import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
 import { resultsDir } from './lib/paths.ts';
 import { multipayList } from './multipay_list.ts';
+import { smartMeterPage } from './smart_meter_page.ts';
 import { startupTime } from './startup_time.ts';
 import { buildTargets, targetDefinitions } from './targets.ts';
 
-export const benchmarks: readonly Benchmark[] = [bundleSize, startupTime, billsLoad, chatList, multipayList];
+export const benchmarks: readonly Benchmark[] = [
+  bundleSize,
+  startupTime,
+  billsLoad,
+  smartMeterPage,
+  chatList,
+  multipayList,
+];
 
 interface Options {
   runs: number;

@@ -22,7 +22,9 @@ beforeAll(async () => {
     root: inject('distDir'),
     env: () => `BASE_URL=${sandboxUrl}\nBILL_VIEW_URL=${sandboxUrl}/billview/\n`,
   });
-  const sandbox = await buildApp({ dataDir: null, devMode: true, appOrigin: app.url });
+  // Smart meters are read at once (no on-demand read answering 503 first): a journey that wants a
+  // 503 asks the sandbox for one.
+  const sandbox = await buildApp({ dataDir: null, devMode: true, appOrigin: app.url, meterReadMs: 0 });
   await sandbox.listen({ host: '127.0.0.1', port: 0 });
   sandboxUrl = `http://127.0.0.1:${(sandbox.server.address() as AddressInfo).port}`;
   const browser = await launchChromium();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlainException } from './plain_exception';
 import { ServerTimeoutException } from './server_timeout_exception';
+import { SmartMeterDataFetchingException } from './smart_meter_exceptions';
 import { UnauthorizedException } from './unauthorized_exception';
 import { VelmException } from './velm_exception';
 
@@ -18,6 +19,11 @@ describe('error kinds', () => {
       'Session expired. Please login again.',
     ],
     [new PlainException('Base URL not found'), 'Base URL not found', 'Exception: Base URL not found'],
+    [
+      new SmartMeterDataFetchingException('Please wait...'),
+      'Please wait...',
+      'SmartMeterDataFetchingException: Please wait...',
+    ],
   ])('%s carries its message and prints its fixed form', (error, message, printed) => {
     expect(error).toBeInstanceOf(Error);
     expect(error.message).toBe(message);

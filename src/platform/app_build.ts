@@ -12,5 +12,5 @@ export const appBuild = {
  * Whether this is the web build that goes into a release of the Android app (`npm run
  * build:release`, Vite's "release" mode). A release refuses a service address that is not https.
  */
-// Outside Vite (the benchmarks run the app's code under Node) there is no `import.meta.env`.
+// Outside Vite (the benchmarks load app modules through tsx) there is no `import.meta.env`.
 export const isReleaseBuild: boolean = import.meta.env?.MODE === 'release';

@@ -7,6 +7,15 @@
 export interface CrossTabLock {
   /** Runs `task` while holding the lock `name`; waits while another tab holds it. */
   run<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Raises the mark `name` for `ms` milliseconds, seen by every tab; resolves once it is up. Marks
+   * live beside the locks, so a tab that takes a lock after another released it sees the marks the
+   * other raised while holding it. (Stored values make no such promise: a value one tab wrote to
+   * localStorage can reach another tab's copy after that tab has taken the lock.)
+   */
+  mark?(name: string, ms: number): Promise<void>;
+  /** Whether the mark `name` is up. */
+  isMarked?(name: string): Promise<boolean>;
 }
 
 export const webLocks: CrossTabLock = {
@@ -15,6 +24,23 @@ export const webLocks: CrossTabLock = {
     if (locks === undefined) return task();
     return locks.request(name, { mode: 'exclusive' }, task);
   },
+  mark(name: string, ms: number): Promise<void> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks === undefined) return Promise.resolve();
+    // A mark is a shared lock held for a while: it blocks nobody, and every tab can ask for it.
+    return new Promise((raised) => {
+      void locks.request(name, { mode: 'shared' }, () => {
+        raised();
+        return new Promise((lowered) => setTimeout(lowered, ms));
+      });
+    });
+  },
+  async isMarked(name: string): Promise<boolean> {
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    if (locks === undefined) return false;
+    const { held = [] } = await locks.query();
+    return held.some((lock) => lock.name === name);
+  },
 };
 
 /** An in-memory lock with the same contract, for tests that play several tabs in one process. */
@@ -22,6 +48,18 @@ export class MemoryLocks implements CrossTabLock {
   readonly #tails = new Map<string, Promise<unknown>>();
   /** How many tasks have taken each lock. */
   readonly taken = new Map<string, number>();
+  /** The marks raised, each with the time (on `Date.now()`) it is lowered. */
+  readonly marks = new Map<string, number>();
+
+  mark(name: string, ms: number): Promise<void> {
+    this.marks.set(name, Date.now() + ms);
+    return Promise.resolve();
+  }
+
+  isMarked(name: string): Promise<boolean> {
+    const until = this.marks.get(name);
+    return Promise.resolve(until !== undefined && Date.now() < until);
+  }
 
   run<T>(name: string, task: () => Promise<T>): Promise<T> {
     const before = this.#tails.get(name) ?? Promise.resolve();

@@ -10,6 +10,7 @@ import {
   type Clock,
   type CrossTabLock,
   type Platform,
+  type SecureStorage,
 } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { AccountEndpoints } from './accounts/account_endpoints';
@@ -442,12 +443,15 @@ describe('refreshes in two tabs of the browser build', () => {
    * A second tab: its own copy of the service client (so its own refresh in flight) over the same
    * stored session, clock, configuration and cross-tab lock as this one.
    */
-  async function secondTab(locks: CrossTabLock): Promise<typeof ApiService> {
+  async function secondTab(
+    locks: CrossTabLock,
+    secureStorage: SecureStorage = fake.secureStorage,
+  ): Promise<typeof ApiService> {
     vi.resetModules();
     const tabPlatform = await import('../platform');
     tabPlatform.installPlatform({
       configuration: fake.configuration,
-      secureStorage: fake.secureStorage,
+      secureStorage,
       clock: { now: () => new Date(now), nowMs: () => now },
       locks,
     });
@@ -502,25 +506,37 @@ describe('refreshes in two tabs of the browser build', () => {
     expect(server.requestsTo('POST', '/Token')).toHaveLength(withLock ? 1 : 2);
   });
 
-  it('use a renewed token read before the other tab wrote its expiry, with no refresh of their own', async () => {
-    // The other tab has written the new access token but not yet its expiry when this one reads.
-    storeSession({ ...fullSession, accessToken: 'access-2', refreshToken: 'refresh-2' });
+  it("waits for the other tab's renewed session to reach its storage instead of sending the spent token", async () => {
+    // The browser copies one tab's localStorage writes to the others' copies a moment later, and
+    // the lock can arrive first: the second tab's view of the storage lags until `catchUp`.
+    storeSession(fullSession);
     now = EXPIRED;
-    const read = fake.secureStorage.read.bind(fake.secureStorage);
-    let expiryReads = 0;
-    fake.secureStorage.read = async (key) => {
-      const value = await read(key);
-      if (key === 'expires' && ++expiryReads === 1)
-        fake.secureStorage.values.set('expires', '2025-03-08T09:41:05.000');
-      return value;
+    const snapshot = new Map(fake.secureStorage.values);
+    let caughtUp = false;
+    const laggingView: SecureStorage = {
+      read: (key) => Promise.resolve((caughtUp ? fake.secureStorage.values : snapshot).get(key) ?? null),
+      write: (key, value) => fake.secureStorage.write(key, value),
+      delete: (key) => fake.secureStorage.delete(key),
     };
-    server.script('POST', '/Token', { status: 400, json: { error: 'invalid_grant' } });
-    server.script('GET', '/api/data', echoToken);
+    const release = deferred();
+    rotatingTokenEndpoint(release.promise);
+    installPlatform({ locks: fake.locks });
+    const OtherTab = await secondTab(fake.locks, laggingView);
 
-    const answer = await getData(new ApiService());
+    const first = getData(new ApiService());
+    await server.received('POST', '/Token');
+    const second = getData(new OtherTab());
+    release.resolve();
+    await first;
+    setTimeout(() => (caughtUp = true), 60);
+    const answers = [await first, await second];
 
-    expect(answer.data).toEqual({ sawToken: 'Bearer access-2' });
-    expect(server.requestsTo('POST', '/Token')).toHaveLength(0);
+    expect(answers.map((a) => a.data)).toEqual([
+      { sawToken: 'Bearer access-2' },
+      { sawToken: 'Bearer access-2' },
+    ]);
+    expect(server.requestsTo('POST', '/Token')).toHaveLength(1);
+    expect(fake.secureStorage.values.get('refreshToken')).toBe('refresh-2');
   });
 
   it('still ends the session when the refused refresh token is the one stored', async () => {

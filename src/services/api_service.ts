@@ -14,6 +14,7 @@ import { ChatEndpoints } from './chat/chat_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
 import { PaymentEndpoints } from './payments/payment_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
+import { SmartMeterEndpoints } from './smart_meter/smart_meter_endpoints';
 
 export { bearer, NoSessionError } from './api_service_core';
 export type { NewEbillAccount } from './accounts/account_endpoints';
@@ -26,6 +27,7 @@ export class ApiService extends withEndpoints(
   NoticeEndpoints,
   BillEndpoints,
   PaymentEndpoints,
+  SmartMeterEndpoints,
   CalculatorEndpoints,
   ChatEndpoints,
 ) {}

@@ -42,8 +42,10 @@
  * rotates refresh tokens, so a second refresh sent with the same token would be refused and end the
  * session. The tabs of the browser build share the stored session but not this memory, so a refresh
  * also holds a lock across tabs (`platform.locks`): a tab that waited for it finds the session the
- * other tab stored and uses it. A refused refresh deletes the stored session only while it is still
- * the one the refresh was sent with.
+ * other tab stored and uses it. The browser copies one tab's stored values to another a moment
+ * later, so the tab that renewed also raises a mark beside the lock, and a tab that finds it waits
+ * for the new session to arrive instead of sending the spent token. A refused refresh deletes the
+ * stored session only while it is still the one the refresh was sent with.
  */
 import type { AxiosInstance, AxiosResponse } from 'axios';
 import { PlainException } from '../exceptions/plain_exception';
@@ -95,6 +97,23 @@ let refreshInFlight: Promise<string> | null = null;
 /** The name of the lock that refreshes hold across the browser build's tabs. */
 export const REFRESH_LOCK = 'korvan-session-refresh';
 
+/** How long a renewal's mark stays up, and how long a tab that sees it waits for the new session. */
+const RENEWAL_MARK_MS = 60_000;
+const RENEWAL_ARRIVAL_MS = 3_000;
+const RENEWAL_POLL_MS = 20;
+
+/**
+ * The mark a tab raises once it has renewed the session that carried `accessToken`: the name holds
+ * a digest of the token, never the token. Null where no digest can be made (no Web Crypto).
+ */
+async function renewalMark(accessToken: string): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle === undefined) return null;
+  const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(accessToken)));
+  const hex = Array.from(digest.subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `korvan-session-renewed:${hex}`;
+}
+
 /** The configuration, the tokens and the authorised-request wrapper; the areas add the endpoints. */
 export class ServiceClient {
   /** Made by http_transport.ts: no base address (every call passes a full URL), no time-outs. */
@@ -129,7 +148,7 @@ export class ServiceClient {
     const expires = await this.secureStorage.read(storageKeys.expires.key);
     if (accessToken === null || expires === null) return null;
     if (!forceRefresh && !isExpired(expires)) return accessToken;
-    return this._sharedRefresh(accessToken, forceRefresh);
+    return this._sharedRefresh(accessToken);
   }
 
   /**
@@ -226,24 +245,29 @@ export class ServiceClient {
 
   /**
    * Joins the refresh in flight, or starts one. `seenAccessToken` is the stored access token that
-   * made the caller refresh: expired, or, when `forced`, refused with 401.
+   * made the caller refresh (expired, or refused with 401).
    */
-  private _sharedRefresh(seenAccessToken: string, forced: boolean): Promise<string> {
+  private _sharedRefresh(seenAccessToken: string): Promise<string> {
     // Checking and starting happen in one step of the event loop, so at most one refresh is in flight.
     refreshInFlight ??= platform.locks
-      .run(REFRESH_LOCK, () => this._refreshStoredSession(seenAccessToken, forced))
+      .run(REFRESH_LOCK, () => this._refreshStoredSession(seenAccessToken))
       .finally(() => {
         refreshInFlight = null;
       });
     return refreshInFlight;
   }
 
-  private async _refreshStoredSession(seenAccessToken: string, forced: boolean): Promise<string> {
+  private async _refreshStoredSession(seenAccessToken: string): Promise<string> {
+    const mark = await renewalMark(seenAccessToken);
+    // Another tab renewed the session this one saw, while this one waited for the lock. What it
+    // stored can reach this tab's storage a moment after the lock does: wait for it rather than send
+    // the spent refresh token again.
+    if (mark !== null && (await platform.locks.isMarked?.(mark)) === true) {
+      const arrived = await this._awaitStoredSessionOtherThan(seenAccessToken);
+      if (arrived !== null) return arrived;
+    }
     // Another tab may have renewed the session while this one waited for the lock: use what it stored.
-    // A token refused with 401 is no session even when unexpired; a refresh for an expiry takes any
-    // unexpired session, the seen token included: the other tab writes the token before its expiry,
-    // so this tab may have read the renewed token with the old expiry.
-    const renewedElsewhere = await this._storedSessionOtherThan(forced ? seenAccessToken : null);
+    const renewedElsewhere = await this._storedSessionOtherThan(seenAccessToken);
     if (renewedElsewhere !== null) return renewedElsewhere;
     // Read here, inside the one refresh in flight, so the token sent is the newest one stored.
     const refreshToken = await this.secureStorage.read(storageKeys.refreshToken.key);
@@ -253,6 +277,9 @@ export class ServiceClient {
     try {
       // `refreshTokenRequest` gives a record or raises; it never gives nothing.
       const token = await this.refreshTokenRequest(deviceId, refreshToken);
+      // Raised before the lock is let go, so a tab that takes it next knows the session it saw is
+      // renewed even before the new tokens reach its storage.
+      if (mark !== null) await platform.locks.mark?.(mark, RENEWAL_MARK_MS);
       return token.accessToken;
     } catch (error) {
       // Refused, but a newer session was stored meanwhile (by a tab without the lock, or a new
@@ -266,8 +293,18 @@ export class ServiceClient {
     }
   }
 
-  /** The stored access token when it has not expired and is another one than `seen`; else null. */
-  private async _storedSessionOtherThan(seen: string | null): Promise<string | null> {
+  /** `_storedSessionOtherThan`, asked again until it gives a session or the wait is over. */
+  private async _awaitStoredSessionOtherThan(seen: string): Promise<string | null> {
+    const deadline = Date.now() + RENEWAL_ARRIVAL_MS;
+    for (;;) {
+      const stored = await this._storedSessionOtherThan(seen);
+      if (stored !== null || Date.now() >= deadline) return stored;
+      await new Promise((resolve) => setTimeout(resolve, RENEWAL_POLL_MS));
+    }
+  }
+
+  /** The stored access token when it is another one than `seen` and has not expired; else null. */
+  private async _storedSessionOtherThan(seen: string): Promise<string | null> {
     const accessToken = await this.secureStorage.read(storageKeys.accessToken.key);
     if (accessToken === null || accessToken === seen) return null;
     const expires = await this.secureStorage.read(storageKeys.expires.key);

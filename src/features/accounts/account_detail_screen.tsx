@@ -33,7 +33,7 @@ import { selectedAccountProvider } from './account_provider';
 import { billProvider } from '../bills';
 import { billViewTypeProvider, nextBillViewType } from '../bills';
 import { useRead, useWatch } from '../../state/container';
-import { smartMeterViewSettingsUnlockProvider } from '../smart_meter';
+import { SmartMeterContentWidget, smartMeterViewSettingsUnlockProvider } from '../smart_meter';
 import { AccountInfoWidget } from './account_info_widget';
 import { AccountNotificationsWidget } from '../notices';
 import { ActionButton } from '../../ui/action_button';
@@ -117,14 +117,6 @@ function scrollSmoothly(element: HTMLElement, left: number): void {
 
 function Centred(props: { children: ReactNode }): ReactNode {
   return <div className="account-detail__centred">{props.children}</div>;
-}
-
-function ComingSoon(props: { children: ReactNode }): ReactNode {
-  return (
-    <Centred>
-      <div className="account-detail__coming-soon">{props.children}</div>
-    </Centred>
-  );
 }
 
 interface SettingsCardProps {
@@ -314,7 +306,7 @@ export function AccountDetailScreen({ initialPageIndex = 0 }: { initialPageIndex
   function pageContent(title: string): ReactNode {
     switch (title) {
       case smartMeterPageTitle:
-        return <ComingSoon>The smart meter view will show here soon.</ComingSoon>;
+        return <SmartMeterContentWidget />;
       case 'Bills':
         return <BillsPage />;
       case 'Account info':

@@ -22,6 +22,7 @@ const loaders = {
   paymentMethodSelection: () => import('../payments/payment_method_selection_screen'),
   receipt: () => import('../payments/receipt_screen'),
   receipts: () => import('../payments/receipts_screen'),
+  smartMeterViewSettings: () => import('../smart_meter/smart_meter_view_settings_widget'),
   chat: () => import('../chat/chat_screen'),
 } satisfies Record<string, Loader>;
 
@@ -78,6 +79,10 @@ export const PaymentMethodSelectionRoute = lazyScreen(
 );
 export const ReceiptRoute = lazyScreen(loaders.receipt, (m) => m.ReceiptRoute);
 export const ReceiptsRoute = lazyScreen(loaders.receipts, (m) => m.ReceiptsRoute);
+export const SmartMeterViewSettingsWidget = lazyScreen(
+  loaders.smartMeterViewSettings,
+  (m) => m.SmartMeterViewSettingsWidget,
+);
 export const ChatRoute = lazyScreen(loaders.chat, (m) => m.ChatRoute);
 
 /** Starts fetching every screen's chunk; a chunk that fails now is fetched again when it is opened. */

@@ -28,9 +28,9 @@ import {
   PaymentMethodSelectionRoute,
   ReceiptRoute,
   ReceiptsRoute,
+  SmartMeterViewSettingsWidget,
   ChatRoute,
 } from './lazy_screens';
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { SplashScreen } from './splash_screen';
 import { useApplyTheme, useAppTheme } from '../../theme/use_app_theme';
 import { SnackBarHost } from '../../ui/snack_bar';
@@ -117,10 +117,7 @@ export function MyApp(): ReactNode {
           <Route path={routePaths.main} element={<MainTabScreen />} />
           <Route path={routePaths.accountDetail} element={<AccountDetailRoute />} />
           <Route path={routePaths.notificationSettings} element={<NotificationSettingsWidget />} />
-          <Route
-            path={routePaths.smartMeterViewSettings}
-            element={<PlaceholderScreen title="Smart Meter View" />}
-          />
+          <Route path={routePaths.smartMeterViewSettings} element={<SmartMeterViewSettingsWidget />} />
           <Route path={routePaths.multipay} element={<MultipayRoute />} />
           <Route path={routePaths.billDetails} element={<BillDetailsScreen />} />
           <Route path={routePaths.paymentMethodSelection} element={<PaymentMethodSelectionRoute />} />

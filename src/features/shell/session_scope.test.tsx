@@ -9,7 +9,11 @@ import { billProvider, billViewTypeProvider, selectedBillProvider } from '../bil
 import { unreadMessagesProvider } from '../chat';
 import { importantNotificationsProvider, notificationSettingsProvider } from '../notices';
 import { selectedOutstandingBillsProvider } from '../payments';
-import { smartMeterViewSettingsUnlockProvider } from '../smart_meter';
+import {
+  smartMeterProvider,
+  smartMeterViewSettingsProvider,
+  smartMeterViewSettingsUnlockProvider,
+} from '../smart_meter';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { Bill } from '../../services/bills/bill';
 import { BillDetailModel } from '../../services/bills/bill_detail_model';
@@ -29,6 +33,7 @@ const appLifetimeHolders = [
   'billViewTypeProvider',
   'deviceIdProvider',
   'selectedTabProvider',
+  'smartMeterViewSettingsProvider',
   'smartMeterViewSettingsUnlockProvider',
   'snackBarProvider',
   'splashStartUpProvider',
@@ -109,6 +114,7 @@ describe('the declared holders', () => {
       'selectedAccountProvider',
       'selectedBillProvider',
       'selectedOutstandingBillsProvider',
+      'smartMeterProvider',
       'unreadMessagesProvider',
     ]);
   });
@@ -373,6 +379,7 @@ describe('ending the session after a sign-in', () => {
     container.read(selectedBillProvider).select(items[0] ?? null);
     await container.read(importantNotificationsProvider).fetchImportantNotifications();
     await container.read(notificationSettingsProvider).loadSettings(customerA.accountId);
+    await container.read(smartMeterProvider(customerA.accountNo)).firstFetch;
     container.read(unreadMessagesProvider).increment();
     const chosen = container.read(selectedOutstandingBillsProvider);
     chosen.clear();
@@ -386,6 +393,7 @@ describe('ending the session after a sign-in', () => {
     container.read(selectedTabProvider).select(3);
     await container.read(billViewTypeProvider).loaded;
     await container.read(smartMeterViewSettingsUnlockProvider).loaded;
+    await container.read(smartMeterViewSettingsProvider).loaded;
     container.read(snackBarProvider).show('Notification setting updated');
     container.read(splashStartUpProvider);
   }
