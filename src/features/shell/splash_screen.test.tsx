@@ -178,8 +178,11 @@ describe('SplashScreen start-up', () => {
     releaseId();
     await act(() => deviceId.loaded);
     await act(() => vi.advanceTimersByTimeAsync(100));
+    // The renewal hashes the token it saw before it sends (the cross-tab mark), work that no fake
+    // timer moves on: wait for the request itself.
+    await act(() => server.received('POST', '/Token'));
+    await vi.waitFor(() => expect(router.navigateRoot).toHaveBeenCalledWith('/main'));
     expect(renewals()).toBe(1);
-    expect(router.navigateRoot).toHaveBeenCalledWith('/main');
   });
 
   it('opens the terms 3 seconds after finding no session on a first start', async () => {
