@@ -20,6 +20,7 @@ import { chatList } from './chat_list.ts';
 import { buildAndCheck, printVerdict } from './check_ionic.ts';
 import { runIonicVariants } from './ionic_variants.ts';
 import { resultsDir } from './lib/paths.ts';
+import { multipayList } from './multipay_list.ts';
 import { signedInStart } from './signed_in_start.ts';
 import { smartMeterPage } from './smart_meter_page.ts';
 import { startupTime } from './startup_time.ts';
@@ -32,6 +33,7 @@ export const benchmarks: readonly Benchmark[] = [
   billsLoad,
   smartMeterPage,
   chatList,
+  multipayList,
 ];
 
 interface Options {

@@ -64,6 +64,19 @@ describe('the Android project', () => {
     ]);
   });
 
+  it('lets the file opener hand the viewer only the bills and receipts the app saves', () => {
+    const paths = elements(join(res, 'xml/file_opener_paths.xml'))
+      .filter((e) => e.tag.endsWith('-path'))
+      .map((e) => `${e.tag} ${e.attributes.path ?? ''}`);
+    expect(paths).toEqual([
+      'external-path Download/KORVAN Bills/',
+      'external-path Pictures/KORVAN Receipts/',
+      'external-path Download/KORVAN Receipts/',
+      'external-files-path Download/KORVAN Bills/',
+      'external-files-path KORVAN Receipts/',
+    ]);
+  });
+
   it('lets the native bridge log only in debug builds', () => {
     expect(capacitorConfig.loggingBehavior).toBe('debug');
     expect(capacitorConfig.android?.loggingBehavior ?? 'debug').toBe('debug');

@@ -49,6 +49,21 @@ export const designContrastExemptions: readonly AccessibilityExemption[] = [
   },
   {
     rule: 'color-contrast',
+    target: 'receipt-status',
+    reason: 'the receipt status badge: #388E3C on #C8E6C9, or the error colour on itself at alpha 60',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'multipay-bill__amount',
+    reason: 'amounts owed in #E92B00',
+  },
+  {
+    rule: 'color-contrast',
+    target: 'multipay-chip__title',
+    reason: "the category chips' titles in the colours the customer chose for them",
+  },
+  {
+    rule: 'color-contrast',
     target: 'outage-notice__',
     reason: 'the outage card: its title in #F44336, its text at 60% of the text colour',
   },

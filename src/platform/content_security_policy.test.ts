@@ -50,6 +50,19 @@ describe('the connection policy', () => {
   });
 });
 
+it.each([
+  ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/billview/', "connect-src 'self' http://127.0.0.1:8787"],
+  [
+    'https://api.korvan.mv',
+    'https://bills.korvan.mv/view/',
+    "connect-src 'self' https://api.korvan.mv https://bills.korvan.mv",
+  ],
+  ['https://api.korvan.mv', 'https://evil;script-src', "connect-src 'self' https://api.korvan.mv"],
+  ['https://api.korvan.mv', undefined, "connect-src 'self' https://api.korvan.mv"],
+])('with BASE_URL %j and the bill view %j is %j', (baseUrl, billView, policy) => {
+  expect(connectionPolicy(baseUrl, billView)).toBe(policy);
+});
+
 describe('restrictConnections', () => {
   afterEach(() => {
     for (const meta of document.head.querySelectorAll('meta')) meta.remove();

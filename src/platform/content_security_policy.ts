@@ -12,8 +12,8 @@
  *   service. Start-up does this before anything talks to the service; a policy added later cannot
  *   be taken back by removing its element.
  *
- * BILL_VIEW_URL is not named: the app only opens or shares links to it, and following a link is not
- * a connection.
+ * The public bill-view address (BILL_VIEW_URL), from which "Download Bill" fetches the printed bill,
+ * is named beside the service when it is on another origin.
  *
  * On the phone Capacitor serves the app from https://localhost, which is 'self'. Its native HTTP
  * (CapacitorHttp) either sends a GET through https://localhost/_capacitor_http_interceptor_ (also
@@ -71,18 +71,25 @@ export function serviceOrigin(baseUrl: string | undefined): string | null {
   return policyOrigin.test(origin) ? origin : null;
 }
 
-/** The second policy: connections only to the app itself and the service of `baseUrl`. */
-export function connectionPolicy(baseUrl: string | undefined): string {
-  const origin = serviceOrigin(baseUrl);
-  return policyText({ 'connect-src': origin ? ["'self'", origin] : ["'self'"] });
+/**
+ * The second policy: connections only to the app itself, the service of `baseUrl`, and the origins
+ * of `otherUrls` (the bill-view address), each under the same rule as the service's.
+ */
+export function connectionPolicy(baseUrl: string | undefined, ...otherUrls: (string | undefined)[]): string {
+  const origins = [baseUrl, ...otherUrls].map(serviceOrigin).filter((origin) => origin !== null);
+  return policyText({ 'connect-src': ["'self'", ...new Set(origins)] });
 }
 
 /**
  * Adds the connection policy for `baseUrl` to the page; from here on it is enforced. A page that
  * already carries this same policy is left as it is.
  */
-export function restrictConnections(document: Document, baseUrl: string | undefined): void {
-  const content = connectionPolicy(baseUrl);
+export function restrictConnections(
+  document: Document,
+  baseUrl: string | undefined,
+  ...otherUrls: (string | undefined)[]
+): void {
+  const content = connectionPolicy(baseUrl, ...otherUrls);
   const present = document.head.querySelectorAll('meta[http-equiv="Content-Security-Policy"]');
   if ([...present].some((meta) => meta.getAttribute('content') === content)) return;
   const meta = document.createElement('meta');

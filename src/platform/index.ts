@@ -16,7 +16,9 @@ import {
 } from './crash_reports';
 import { browserDeepLinks, capacitorDeepLinks, type DeepLinks } from './deep_links';
 import { browserDeviceInfo, capacitorDeviceInfo, type DeviceInfo } from './device_info';
+import { browserSavedFiles, capacitorSavedFiles, type SavedFiles } from './files';
 import { browserFirebase, capacitorFirebase, type Firebase } from './firebase';
+import { domImageCapture, type ImageCapture } from './image_capture';
 import { browserLauncher, capacitorLauncher, type Launcher } from './launcher';
 import { LicenceRegistry } from './licences';
 import { browserMediaPicker, capacitorMediaPicker, type MediaPicker } from './media_picker';
@@ -25,6 +27,7 @@ import {
   capacitorLocalNotifications,
   type LocalNotifications,
 } from './local_notifications';
+import { browserPermissions, capacitorPermissions, type Permissions } from './permissions';
 import { capacitorPreferences, type Preferences } from './preferences';
 import { CapacitorPushMessaging, type PushMessaging } from './push_messaging';
 import { capacitorRuntime, type Runtime } from './runtime';
@@ -64,6 +67,9 @@ export interface Platform {
   shareSheet: ShareSheet;
   clipboard: Clipboard;
   sqlite: SqlDatabases;
+  files: SavedFiles;
+  permissions: Permissions;
+  imageCapture: ImageCapture;
   mediaPicker: MediaPicker;
   locks: CrossTabLock;
 }
@@ -114,6 +120,9 @@ function defaultPlatform(): Platform {
     shareSheet: native ? capacitorShareSheet : browserShareSheet,
     clipboard: native ? capacitorClipboard : browserClipboard,
     sqlite: lazySqlDatabases(native),
+    files: native ? capacitorSavedFiles : browserSavedFiles(),
+    permissions: native ? capacitorPermissions : browserPermissions,
+    imageCapture: domImageCapture,
     mediaPicker: native ? capacitorMediaPicker : browserMediaPicker,
     locks: webLocks,
   };
@@ -141,12 +150,15 @@ export type {
   DeepLinks,
   DeviceInfo,
   Firebase,
+  ImageCapture,
   Launcher,
   LocalNotifications,
+  Permissions,
   MediaPicker,
   Preferences,
   PushMessaging,
   Runtime,
+  SavedFiles,
   ScreenOrientation,
   SecureStorage,
   ShareSheet,

@@ -19,10 +19,32 @@ export interface NotificationChannel {
   readonly bypassDoNotDisturb: boolean;
 }
 
-/** The local-notification service. Later features add showing notifications and the tap callback. */
+/** One notification shown by the app itself. A notification with the id of one on show replaces it. */
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  /** How insistently it is shown: low (quietly, in the shade) or high (heads-up). */
+  readonly importance: 'high' | 'low';
+  /** A progress bar at `value` of `max`. */
+  readonly progress?: { readonly value: number; readonly max: number };
+  /** Handed to the tap handler when the notification is tapped. */
+  readonly payload?: string;
+}
+
+/**
+ * The local-notification service. It has one tap handler for the whole app (`onTap`), which gets
+ * the tapped notification's payload, or null for a notification without one.
+ */
 export interface LocalNotifications {
   createChannelGroup(group: NotificationChannelGroup): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Removes the notification with that id, shown or not. */
+  cancel(id: number): Promise<void>;
+  /** Sets the one tap handler, in place of any other; gives a function that removes it. */
+  onTap(handler: (payload: string | null) => void): () => void;
 }
 
 const importanceLevel = { high: 4, default: 3, low: 2 } as const;
@@ -43,9 +65,62 @@ export const capacitorLocalNotifications: LocalNotifications = {
       lights: channel.lights,
     });
   },
+  async show(notification) {
+    // The plugin draws no progress bar: the percentage is in the text, and the importance is the
+    // channel's.
+    await NativeLocalNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: notification.channelId,
+          ongoing:
+            notification.progress !== undefined && notification.progress.value < notification.progress.max,
+          autoCancel: notification.progress === undefined,
+          extra: notification.payload === undefined ? null : { payload: notification.payload },
+        },
+      ],
+    });
+  },
+  async cancel(id) {
+    await NativeLocalNotifications.cancel({ notifications: [{ id }] });
+    await NativeLocalNotifications.removeDeliveredNotifications({
+      notifications: [{ id, title: '', body: '' }],
+    }).catch(() => undefined);
+  },
+  onTap(handler) {
+    const handle = NativeLocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const extra: unknown = action.notification.extra;
+      const payload =
+        typeof extra === 'object' && extra !== null && 'payload' in extra && typeof extra.payload === 'string'
+          ? extra.payload
+          : null;
+      handler(payload);
+    });
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  },
 };
 
-export const browserLocalNotifications: LocalNotifications = {
+/**
+ * The browser build shows no system notifications: it keeps the ones on show (newest per id) so the
+ * page can be asked what a phone would show, and nobody can tap them.
+ */
+export const browserLocalNotifications: LocalNotifications & {
+  readonly shown: ReadonlyMap<number, LocalNotification>;
+} = {
+  shown: new Map<number, LocalNotification>(),
   createChannelGroup: () => Promise.resolve(),
   createChannel: () => Promise.resolve(),
+  show(notification) {
+    (this.shown as Map<number, LocalNotification>).set(notification.id, notification);
+    return Promise.resolve();
+  },
+  cancel(id) {
+    (this.shown as Map<number, LocalNotification>).delete(id);
+    return Promise.resolve();
+  },
+  onTap: () => () => undefined,
 };

@@ -12,6 +12,7 @@ import { BillEndpoints } from './bills/bill_endpoints';
 import { CalculatorEndpoints } from './calculator/calculator_endpoints';
 import { ChatEndpoints } from './chat/chat_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
+import { PaymentEndpoints } from './payments/payment_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
 import { SmartMeterEndpoints } from './smart_meter/smart_meter_endpoints';
 
@@ -25,6 +26,7 @@ export class ApiService extends withEndpoints(
   AccountEndpoints,
   NoticeEndpoints,
   BillEndpoints,
+  PaymentEndpoints,
   SmartMeterEndpoints,
   CalculatorEndpoints,
   ChatEndpoints,

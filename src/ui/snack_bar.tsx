@@ -18,6 +18,14 @@ export interface SnackBarMessage {
   readonly isError: boolean;
   /** The id of the element the message rises above; null for the bottom edge of the screen. */
   readonly aboveId: string | null;
+  /** A button at the end of the message ("Open", "Settings", "Cancel"); null for none. */
+  readonly action: SnackBarAction | null;
+}
+
+export interface SnackBarAction {
+  readonly label: string;
+  /** Runs on a tap; the message is taken down first. */
+  readonly onTap: () => void;
 }
 
 export interface SnackBarOptions {
@@ -29,6 +37,8 @@ export interface SnackBarOptions {
    * instead of covering it; the bottom edge of the screen when not given.
    */
   aboveId?: string;
+  /** A button at the end of the message. */
+  action?: SnackBarAction;
 }
 
 export const defaultSnackBarMs = 4000;
@@ -44,12 +54,12 @@ export class SnackBarNotifier extends StateNotifier<SnackBarMessage | null> {
   /** Shows `message` in place of any other, and takes it down after its time. */
   show(
     message: string,
-    { durationMs = defaultSnackBarMs, isError = false, aboveId }: SnackBarOptions = {},
+    { durationMs = defaultSnackBarMs, isError = false, aboveId, action }: SnackBarOptions = {},
   ): void {
     if (!this.mounted) return;
     this.#count += 1;
     const id = this.#count;
-    this.state = { id, message, durationMs, isError, aboveId: aboveId ?? null };
+    this.state = { id, message, durationMs, isError, aboveId: aboveId ?? null, action: action ?? null };
     this.#stopTimer();
     this.#timer = setTimeout(() => this.hide(id), durationMs);
   }
@@ -101,6 +111,26 @@ function riseAboveBottomEdge(toast: HTMLElement): Animation {
   return createAnimation().easing('cubic-bezier(.36,.66,.04,1)').duration(400).addAnimation(fadeIn);
 }
 
+/** The toast's button for a message's action: takes the message down, then runs the action. */
+function actionButtons(
+  message: SnackBarMessage | null,
+  holder: SnackBarNotifier,
+): { text: string; handler: () => boolean }[] | undefined {
+  const action = message?.action;
+  if (!message || !action) return undefined;
+  return [
+    {
+      text: action.label,
+      handler: () => {
+        // The holder takes the message down; the toast stays under the holder's control.
+        holder.hide(message.id);
+        action.onTap();
+        return false;
+      },
+    },
+  ];
+}
+
 /**
  * The attribute that marks a bar at the bottom of a screen (the main tab bar, a bill's pay and
  * receipt bar): a message shown while that screen is on top rises above the bar instead of covering
@@ -119,6 +149,7 @@ export function shownBottomBar(root: ParentNode = document): HTMLElement | null 
 /** Draws the current brief message as Ionic's toast; rendered once, at the root of the app. */
 export function SnackBarHost(): ReactNode {
   const current = useWatch(snackBarProvider);
+  const holder = useRead(snackBarProvider);
   // The last message stays drawn while the toast fades out after it has been taken down; the bar
   // it rises above is found when it comes.
   const [drawn, setDrawn] = useState<{ message: SnackBarMessage; above: string | HTMLElement | null } | null>(
@@ -137,6 +168,7 @@ export function SnackBarHost(): ReactNode {
       positionAnchor={above}
       enterAnimation={above ? undefined : riseAboveBottomEdge}
       className={drawn?.message.isError ? 'korvan-snack-bar korvan-snack-bar--error' : 'korvan-snack-bar'}
+      buttons={actionButtons(drawn?.message ?? null, holder)}
     />
   );
 }

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AccountItem } from '../accounts';
 import type { BillItem } from './bill_item';
 import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { installInMemoryServer } from '../../services/testing/in_memory_server';
 import { selectedAccountProvider } from '../accounts';
 import { billProvider, selectedBillProvider } from './bill_provider';
 import { ContainerScope, ProviderContainer } from '../../state/container';
@@ -394,10 +395,17 @@ describe('sharing and downloading', () => {
     expect(snack()).toMatchObject({ message: 'The bill link is not available', isError: true });
   });
 
-  it('tells that downloads are coming', async () => {
-    open(unpaid);
-    await tap('Download Bill');
-    expect(snack()).toMatchObject({ message: 'Bill downloads are coming soon' });
+  it('downloads the bill from the bill-view address', async () => {
+    const server = installInMemoryServer();
+    server.script('GET', '/view/1023456/880001', { status: 200, text: '%PDF-1.4 bill' });
+    try {
+      open(unpaid);
+      await tap('Download Bill');
+      await waitFor(() => expect(fake.files.files.size).toBe(1));
+      expect([...fake.files.files.keys()][0]).toMatch(/\/KORVAN Bills\/KORVAN_Bill_1023456_880001_\d+\.pdf$/);
+    } finally {
+      server.restore();
+    }
   });
 });
 

@@ -19,7 +19,7 @@ import { platform } from '../../platform';
 import { selectedAccountProvider } from '../accounts';
 import { billProvider, selectedBillProvider } from './bill_provider';
 import { useContainer, useRead, useWatch } from '../../state/container';
-import { selectedOutstandingBillsProvider } from '../payments';
+import { billDownloader, selectedOutstandingBillsProvider } from '../payments';
 import type { BillDetailModel } from '../../services/bills/bill_detail_model';
 import { argbToCss, withAlpha } from '../../theme/theme';
 import { formatMVRAmount } from '../../utils/currency_utils';
@@ -342,7 +342,11 @@ export function BillDetailsScreen(): ReactNode {
   };
 
   const downloadBill = (): void => {
-    snackBar.show('Bill downloads are coming soon');
+    void billDownloader().downloadBill(
+      { snackBar, isShown: () => mountedRef.current },
+      item.bill.accountNo,
+      item.bill.billNo,
+    );
   };
 
   return (

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { OutstandingBillViewModel } from '../../services/payments/outstanding_bill_view_model';
 import { ProviderContainer } from '../../state/container';
 import {
   selectedOutstandingBillsProvider,
@@ -54,5 +55,29 @@ describe('SelectedOutstandingBillsNotifier', () => {
     notifier.addBill(second);
 
     expect(notifier.state).toEqual([second]);
+  });
+
+  it('addBills publishes one whole-numbered item per bill in order, dropping what was held', () => {
+    const notifier = new ProviderContainer().read(selectedOutstandingBillsProvider);
+    notifier.addBill(first);
+    const listener = vi.fn();
+    notifier.subscribe(listener);
+    const bill = (accountNo: number, billNo: number, amount: number) =>
+      new OutstandingBillViewModel({
+        accountNo,
+        billNo,
+        amount,
+        accountLabel: 'A',
+        premises: 'P',
+        billDate: '02/02/2024',
+      });
+
+    notifier.addBills([bill(2034567.0, 880009.0, 79.5), bill(1023456.9, 880003.4, 120.5)]);
+
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(notifier.state).toEqual([
+      { accountNo: 2034567, billNo: 880009, amount: 79.5 },
+      { accountNo: 1023456, billNo: 880003, amount: 120.5 },
+    ]);
   });
 });

@@ -4,6 +4,7 @@
  * holder for the customer's session: navigation never empties it, only its own operations change
  * it, and the end of the session drops it.
  */
+import type { OutstandingBillViewModel } from '../../services/payments/outstanding_bill_view_model';
 import { StateNotifier, provider } from '../../state/container';
 
 /** One bill chosen for payment. */
@@ -20,6 +21,18 @@ export interface OutstandingBillPayItem {
 export class SelectedOutstandingBillsNotifier extends StateNotifier<OutstandingBillPayItem[]> {
   constructor() {
     super([]);
+  }
+
+  /**
+   * Publishes a new list of one item per bill, in the given order, with the account and bill
+   * numbers as whole numbers; whatever was held before is dropped.
+   */
+  addBills(bills: readonly OutstandingBillViewModel[]): void {
+    this.state = bills.map((bill) => ({
+      accountNo: bill.accountNumber,
+      billNo: bill.billNumber,
+      amount: bill.amount,
+    }));
   }
 
   /** Publishes a new, empty list. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
 import { ProviderContainer } from '../../state/container';
+import { splashStartUpProvider } from './splash_start_up';
 import { selectedTabProvider } from './tab_provider';
 import { handleDeepLink, parseLink, startDeepLinkHandling } from './deep_link_handler';
 import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
@@ -47,6 +48,14 @@ describe('handleDeepLink', () => {
   it('opens the receipt when both ids are in the fragment', () => {
     handleDeepLink('korvan://pay/receipt#transactionId=T%2F1&requestId=R-2', navigatorKey, container);
     expect(moves).toEqual(['replace /receipt/T%2F1/R-2']);
+  });
+
+  it('a receipt that takes the splash’s place keeps it: the splash opens nothing after it', () => {
+    const splash = container.read(splashStartUpProvider);
+    splash.onShow();
+    handleDeepLink('korvan://pay/receipt#transactionId=T1&requestId=R1', navigatorKey, container);
+    splash._navigateToNextScreen({ screen: 'main' });
+    expect(moves).toEqual(['replace /receipt/T1/R1']);
   });
 
   it.each([

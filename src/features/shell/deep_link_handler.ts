@@ -5,6 +5,7 @@
  */
 import { platform } from '../../platform';
 import type { ProviderContainer } from '../../state/container';
+import { splashStartUpProvider } from './splash_start_up';
 import { mainTabs, selectedTabProvider } from './tab_provider';
 import type { RootNavigator } from '../../navigation/navigator';
 
@@ -40,7 +41,12 @@ export function handleDeepLink(url: string, navigator: RootNavigator, container:
     const transactionId = query.get('transactionId');
     const requestId = query.get('requestId');
     // An empty id names no payment, so it counts as missing.
-    if (transactionId && requestId) navigator.replaceTop({ screen: 'receipt', transactionId, requestId });
+    if (transactionId && requestId) {
+      // A launch link can take the splash's place before the splash's checks end; the splash then
+      // opens nothing after it (the receipt's way back is the main tabs).
+      container.read(splashStartUpProvider).onHide();
+      navigator.replaceTop({ screen: 'receipt', transactionId, requestId });
+    }
   }
 }
 

@@ -24,6 +24,10 @@ const loaders = {
   accountDetail: () => import('../accounts/account_detail_screen'),
   notificationSettings: () => import('../notices/notification_settings_widget'),
   billDetails: () => import('../bills/bill_details_screen'),
+  multipay: () => import('../payments/multipay_screen'),
+  paymentMethodSelection: () => import('../payments/payment_method_selection_screen'),
+  receipt: () => import('../payments/receipt_screen'),
+  receipts: () => import('../payments/receipts_screen'),
   smartMeterViewSettings: () => import('../smart_meter/smart_meter_view_settings_widget'),
   chat: () => import('../chat/chat_screen'),
 } satisfies Record<string, Loader>;
@@ -108,6 +112,13 @@ export const NotificationSettingsWidget = lazyScreen(
 );
 
 export const BillDetailsScreen = lazyScreen(loaders.billDetails, (m) => m.BillDetailsScreen);
+export const MultipayRoute = lazyScreen(loaders.multipay, (m) => m.MultipayRoute);
+export const PaymentMethodSelectionRoute = lazyScreen(
+  loaders.paymentMethodSelection,
+  (m) => m.PaymentMethodSelectionRoute,
+);
+export const ReceiptRoute = lazyScreen(loaders.receipt, (m) => m.ReceiptRoute);
+export const ReceiptsRoute = lazyScreen(loaders.receipts, (m) => m.ReceiptsRoute);
 export const SmartMeterViewSettingsWidget = lazyScreen(
   loaders.smartMeterViewSettings,
   (m) => m.SmartMeterViewSettingsWidget,

@@ -24,10 +24,13 @@ import {
   OTPVerificationRoute,
   TermsAndConditionsScreen,
   BillDetailsScreen,
+  MultipayRoute,
+  PaymentMethodSelectionRoute,
+  ReceiptRoute,
+  ReceiptsRoute,
   SmartMeterViewSettingsWidget,
   ChatRoute,
 } from './lazy_screens';
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
 import { SplashScreen } from './splash_screen';
 import { useApplyTheme, useAppTheme } from '../../theme/use_app_theme';
 import { SnackBarHost } from '../../ui/snack_bar';
@@ -115,14 +118,11 @@ export function MyApp(): ReactNode {
           <Route path={routePaths.accountDetail} element={<AccountDetailRoute />} />
           <Route path={routePaths.notificationSettings} element={<NotificationSettingsWidget />} />
           <Route path={routePaths.smartMeterViewSettings} element={<SmartMeterViewSettingsWidget />} />
-          <Route path={routePaths.multipay} element={<PlaceholderScreen title="Pay Multiple Bills" />} />
+          <Route path={routePaths.multipay} element={<MultipayRoute />} />
           <Route path={routePaths.billDetails} element={<BillDetailsScreen />} />
-          <Route
-            path={routePaths.paymentMethodSelection}
-            element={<PlaceholderScreen title="Payment Method" />}
-          />
-          <Route path={routePaths.receipts} element={<PlaceholderScreen title="Receipts" />} />
-          <Route path={routePaths.receipt} element={<PlaceholderScreen title="Receipt" />} />
+          <Route path={routePaths.paymentMethodSelection} element={<PaymentMethodSelectionRoute />} />
+          <Route path={routePaths.receipts} element={<ReceiptsRoute />} />
+          <Route path={routePaths.receipt} element={<ReceiptRoute />} />
           <Route path={routePaths.chat} element={<ChatRoute />} />
         </IonRouterOutlet>
       </IonReactRouter>

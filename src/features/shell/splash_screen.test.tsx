@@ -221,14 +221,12 @@ describe('SplashScreen start-up', () => {
     expect(renewals()).toBe(0);
     releaseId();
     await act(() => deviceId.loaded);
-    // The renewal hashes the token it replaces (Web Crypto answers in real time, not on the fake
-    // clock), so it is waited for while the clock moves on.
-    await act(() =>
-      vi.waitFor(() => {
-        expect(renewals()).toBe(1);
-        expect(router.navigateRoot).toHaveBeenCalledWith('/main');
-      }),
-    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    // The renewal hashes the token it saw before it sends (the cross-tab mark), work that no fake
+    // timer moves on: wait for the request itself.
+    await act(() => server.received('POST', '/Token'));
+    await vi.waitFor(() => expect(router.navigateRoot).toHaveBeenCalledWith('/main'));
+    expect(renewals()).toBe(1);
   });
 
   it('opens the terms 3 seconds after finding no session on a first start', async () => {

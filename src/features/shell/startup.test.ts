@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reportFrameworkError } from './crash_handlers';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
+import { notificationTaps } from '../../navigation/notification_taps';
 import { chatChannel, chatChannelGroup, runStartup } from './startup';
 
 describe('runStartup', () => {
@@ -62,6 +63,24 @@ describe('runStartup', () => {
       lights: false,
       bypassDoNotDisturb: false,
     });
+  });
+
+  it('from start-up on, a tap on a finished bill download opens the bill and removes the notification', async () => {
+    fake = await installFakePlatform({ loadConfiguration: false, android: true });
+    await runStartup(window);
+    const path = '/storage/emulated/0/Download/KORVAN Bills/KORVAN_Bill_1023456_880001_1.pdf';
+    await fake.localNotifications.show({
+      id: 0,
+      title: 'Bill Downloaded',
+      body: 'Tap to open the bill',
+      channelId: 'bill_download_channel',
+      importance: 'high',
+      payload: path,
+    });
+    fake.localNotifications.tap(path);
+    await expect.poll(() => fake.files.opened).toEqual([{ path, mimeType: 'application/pdf' }]);
+    await expect.poll(() => fake.localNotifications.shown.size).toBe(0);
+    notificationTaps.stop();
   });
 
   it('skips the notification channel off Android', async () => {

@@ -9,6 +9,7 @@ import { platform, requireHttpsServiceAddress } from '../../platform';
 import { isReleaseBuild } from '../../platform/app_build';
 import { restrictConnections } from '../../platform/content_security_policy';
 import { firebaseMessagingBackgroundHandler } from './push_messages';
+import { billDownloader } from '../payments';
 
 export const chatChannelGroup = {
   id: 'korvan_care_chat_group',
@@ -47,7 +48,11 @@ export async function runStartup(
   //    that service is not reached over https.
   await platform.configuration.load();
   if (release) requireHttpsServiceAddress(platform.configuration.get('BASE_URL'));
-  restrictConnections(document, platform.configuration.get('BASE_URL'));
+  restrictConnections(
+    document,
+    platform.configuration.get('BASE_URL'),
+    platform.configuration.get('BILL_VIEW_URL'),
+  );
   // 4. The platform binding: Capacitor's bridge is ready once its module has loaded.
   // 5. Portrait, upright only. A device that refuses keeps running in whatever orientation it has.
   await platform.orientation
@@ -69,4 +74,7 @@ export async function runStartup(
       await platform.crashReports.recordError(error);
     }
   }
+  // 10. Taps on local notifications: a finished bill download's opens the bill, also when the tap is
+  //     what started the app (the bill downloader registers its handler with the one tap router).
+  billDownloader().registerTaps();
 }

@@ -10,6 +10,8 @@ import { MemoryLocks } from '../cross_tab_lock';
 import type { DeepLinks } from '../deep_links';
 import type { DeviceDetails, DeviceInfo, PackageInfo } from '../device_info';
 import { LicenceRegistry } from '../licences';
+import type { SavedFiles } from '../files';
+import type { ImageCapture } from '../image_capture';
 import type {
   MediaPermission,
   MediaPermissionStatus,
@@ -18,10 +20,12 @@ import type {
   PickedFile,
 } from '../media_picker';
 import type {
+  LocalNotification,
   LocalNotifications,
   NotificationChannel,
   NotificationChannelGroup,
 } from '../local_notifications';
+import type { PermissionKind, Permissions, PermissionStatus } from '../permissions';
 import { preferencesOver } from '../preferences';
 import type { BackgroundPushHandler, PushMessaging } from '../push_messaging';
 import type { SecureStorage } from '../secure_storage';
@@ -104,6 +108,107 @@ export class FakeLocalNotifications implements LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void> {
     this.calls.push({ kind: 'channel', channel });
     return Promise.resolve();
+  }
+  /** Every notification shown, in order (a replacement is listed again). */
+  readonly shownLog: LocalNotification[] = [];
+  /** The ones on show now, by id. */
+  readonly shown = new Map<number, LocalNotification>();
+  tapHandler: ((payload: string | null) => void) | null = null;
+  show(notification: LocalNotification): Promise<void> {
+    this.shownLog.push(notification);
+    this.shown.set(notification.id, notification);
+    return Promise.resolve();
+  }
+  cancel(id: number): Promise<void> {
+    this.shown.delete(id);
+    return Promise.resolve();
+  }
+  onTap(handler: (payload: string | null) => void): () => void {
+    this.tapHandler = handler;
+    return () => {
+      if (this.tapHandler === handler) this.tapHandler = null;
+    };
+  }
+  /** Taps a notification with `payload`, as the user would in the shade. */
+  tap(payload: string | null): void {
+    this.tapHandler?.(payload);
+  }
+}
+
+/** A phone's storage in memory: folders and files by absolute path. */
+export class FakeSavedFiles implements SavedFiles {
+  /** The app's external folder; null for a device without one. */
+  externalDirectory: string | null = '/storage/emulated/0/Android/data/mv.korvan.app/files';
+  readonly folders = new Set<string>(['/storage/emulated/0/Download', '/storage/emulated/0/Pictures']);
+  readonly files = new Map<string, { bytes: Uint8Array; mimeType: string }>();
+  /** Every file opened, in order. */
+  readonly opened: { path: string; mimeType: string }[] = [];
+  /** Set to make writing fail. */
+  failWritesWith: Error | null = null;
+  /** Set to make opening fail, as a phone with no viewer for the type would. */
+  failOpenWith: Error | null = null;
+  externalStorageDirectory(): Promise<string | null> {
+    return Promise.resolve(this.externalDirectory);
+  }
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.folders.has(path) || this.files.has(path));
+  }
+  createDirectory(path: string): Promise<void> {
+    const parts = path.split('/');
+    for (let i = 2; i <= parts.length; i += 1) this.folders.add(parts.slice(0, i).join('/'));
+    return Promise.resolve();
+  }
+  writeFile(path: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+    if (this.failWritesWith) return Promise.reject(this.failWritesWith);
+    this.files.set(path, { bytes, mimeType });
+    return Promise.resolve();
+  }
+  deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+    return Promise.resolve();
+  }
+  open(path: string, mimeType: string): Promise<void> {
+    if (this.failOpenWith) return Promise.reject(this.failOpenWith);
+    this.opened.push({ path, mimeType });
+    return Promise.resolve();
+  }
+}
+
+/** Permissions with a status each, and the answer a request gets. */
+export class FakePermissions implements Permissions {
+  readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  /** What the user answers when asked, by kind (default: granted). */
+  readonly answers = new Map<PermissionKind, PermissionStatus>();
+  /** The kinds asked for, in order. */
+  readonly requested: PermissionKind[] = [];
+  settingsOpened = 0;
+  status(kind: PermissionKind): Promise<PermissionStatus> {
+    return Promise.resolve(this.statuses.get(kind) ?? 'granted');
+  }
+  request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requested.push(kind);
+    const answer = this.answers.get(kind) ?? 'granted';
+    this.statuses.set(kind, answer);
+    return Promise.resolve(answer);
+  }
+  openAppSettings(): Promise<void> {
+    this.settingsOpened += 1;
+    return Promise.resolve();
+  }
+}
+
+/** A PNG of the asked width and a height of 1, with the element's text after its end, to be read back. */
+export class FakeImageCapture implements ImageCapture {
+  readonly captures: { text: string; width: number; pixelRatio: number }[] = [];
+  failWith: Error | null = null;
+  capturePng(element: HTMLElement, options: { width: number; pixelRatio: number }): Promise<Uint8Array> {
+    if (this.failWith) return Promise.reject(this.failWith);
+    const text = element.textContent ?? '';
+    this.captures.push({ text, ...options });
+    const pixels = options.width * options.pixelRatio;
+    const header = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52];
+    const size = [pixels >>> 24, (pixels >>> 16) & 255, (pixels >>> 8) & 255, pixels & 255, 0, 0, 0, 1];
+    return Promise.resolve(new Uint8Array([...header, ...size, ...new TextEncoder().encode(text)]));
   }
 }
 
@@ -315,6 +420,9 @@ export interface FakePlatform {
   shareSheet: FakeShareSheet;
   clipboard: FakeClipboard;
   sqlite: FakeSqlDatabases;
+  files: FakeSavedFiles;
+  permissions: FakePermissions;
+  imageCapture: FakeImageCapture;
   mediaPicker: FakeMediaPicker;
   locks: MemoryLocks;
   orientationLocks: number;
@@ -349,6 +457,9 @@ export async function installFakePlatform(
     shareSheet: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
     sqlite: new FakeSqlDatabases(),
+    files: new FakeSavedFiles(),
+    permissions: new FakePermissions(),
+    imageCapture: new FakeImageCapture(),
     mediaPicker: new FakeMediaPicker(),
     locks: new MemoryLocks(),
     orientationLocks: 0,
@@ -379,6 +490,9 @@ export async function installFakePlatform(
     shareSheet: fake.shareSheet,
     clipboard: fake.clipboard,
     sqlite: fake.sqlite,
+    files: fake.files,
+    permissions: fake.permissions,
+    imageCapture: fake.imageCapture,
     mediaPicker: fake.mediaPicker,
     locks: fake.locks,
   };
