@@ -10,8 +10,21 @@
 import { notificationTaps } from '../../navigation/notification_taps';
 import { platform } from '../../platform';
 import type { LocalNotification } from '../../platform/local_notifications';
-import { DownloadCancelledError, downloadFile, type FileDownload } from '../../services/file_download';
+import type * as FileDownloadModule from '../../services/file_download';
+import type { FileDownload } from '../../services/file_download';
 import type { SnackBarNotifier } from '../../ui/snack_bar';
+
+/**
+ * The download transport (with the HTTP library) comes in its own chunk when a bill is first
+ * downloaded: start-up registers this feature's notification taps, and the entry chunk should not
+ * carry the HTTP library for that.
+ */
+let fileDownloadModule: typeof FileDownloadModule | null = null;
+
+async function loadFileDownload(): Promise<typeof FileDownloadModule> {
+  fileDownloadModule ??= await import('../../services/file_download');
+  return fileDownloadModule;
+}
 
 /** The configuration key of the public bill-view address; account number, "/" and bill number follow it. */
 export const billViewUrlKey = 'BILL_VIEW_URL';
@@ -129,7 +142,10 @@ export class BillDownloader {
           progress: { value: 0, max: 100 },
         }),
       );
-      await platform.files.createDirectory(folder);
+      const [{ downloadFile }] = await Promise.all([
+        loadFileDownload(),
+        platform.files.createDirectory(folder),
+      ]);
 
       transfer = downloadFile(source, (received, total) => {
         if (total === null || !screen.isShown() || cancelled) return;
@@ -177,7 +193,8 @@ export class BillDownloader {
       });
     } catch (error) {
       if (filePath !== null) await platform.files.deleteFile(filePath).catch(() => undefined);
-      if (cancelled || error instanceof DownloadCancelledError) return;
+      const cancelledError = fileDownloadModule?.DownloadCancelledError;
+      if (cancelled || (cancelledError !== undefined && error instanceof cancelledError)) return;
       snackBar.hide();
       quietly(
         this.#notify({ title: 'Download Failed', body: 'Could not download the bill.', importance: 'high' }),
