@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { meterGuidePng } from '../sandbox/src/areas/chat/png.ts';
-import { addFault, resetSandbox } from './support/sandbox.ts';
+import { addFault, clearFaults, resetSandbox } from './support/sandbox.ts';
 import { atRest, shotInBothThemes } from './support/screens.ts';
 import { callService, openSignedIn, signInThroughService, type StoredSession } from './support/session.ts';
 
@@ -144,13 +144,16 @@ describe('support chat', () => {
     await viewer.getByRole('button', { name: 'Close' }).click();
     await viewer.waitFor({ state: 'detached' });
 
-    // Offline: the connection drops (Chromium tries a dropped POST twice), the message is marked.
+    // Offline: the connection drops, and the message is marked. Chromium sends a dropped POST a
+    // second time only when it went out on a reused connection, so two drops are set and whatever
+    // is left of them is cleared before the resend: back online.
     await addFault({ path: '/api/v2/chat/send', drop: true, count: 2 });
     await send(page, 'Are you there?');
     const failed = bubble(page, 'Are you there?');
     await failed.getByRole('button', { name: 'Resend message' }).waitFor();
     expect(await failed.locator('.chat-bubble--failed').count()).toBe(1);
     await shotInBothThemes(page, 'chat-failed', { accessible: true });
+    await clearFaults();
     await failed.getByRole('button', { name: 'Resend message' }).click();
     await expect.poll(() => bubble(page, 'Are you there?').locator('.chat-bubble--failed').count()).toBe(0);
     await bubble(page, 'Are you there?').and(page.locator(':not([data-pending])')).waitFor();

@@ -66,6 +66,12 @@ export async function addFault({ count = 1, ...fault }: Fault): Promise<void> {
   if (response.status !== 201) throw new Error(`sandbox faults answered ${response.status}`);
 }
 
+/** Clears every fault still waiting, so the next requests are answered as usual. */
+export async function clearFaults(): Promise<void> {
+  const response = await fetch(sandboxUrl('/sandbox/faults'), { method: 'DELETE' });
+  if (!response.ok) throw new Error(`sandbox faults answered ${response.status}`);
+}
+
 export interface CrashReport {
   readonly fatal: boolean;
   readonly message: string;
