@@ -118,7 +118,7 @@ export function UsagePatternChart({
           },
           borderRadius: { topLeft: spec.barRadius, topRight: spec.barRadius, bottomLeft: 0, bottomRight: 0 },
           borderSkipped: false,
-          // The spec's width where there is room; narrower when the bars would overlap.
+          // The design's width where there is room; narrower when the bars would overlap.
           maxBarThickness: spec.barWidth,
           categoryPercentage: 0.9,
           barPercentage: 0.9,
