@@ -4,6 +4,7 @@
  * the off-screen capture and opening the saved file.
  */
 import { platform } from '../../platform';
+import type { SnackBarNotifier } from '../../ui/snack_bar';
 
 /** The folder receipts are saved in, under the public save path. */
 export const receiptFolderName = 'KORVAN Receipts';
@@ -109,5 +110,42 @@ export async function openSavedFile(path: string): Promise<void> {
     await platform.files.open(path, 'image/png');
   } catch (error) {
     await platform.crashReports.recordError(error, { fatal: false });
+  }
+}
+
+/**
+ * "Save Receipt" with its messages: the permission (with a way to the app's settings when it is
+ * missing), the picture of `element` saved as `fileName()` (null: nothing to save), and "View" to
+ * open it. `failureText` words an unexpected failure.
+ */
+export async function saveReceiptWithMessages(
+  snackBar: SnackBarNotifier,
+  element: HTMLElement | null,
+  fileName: (() => string) | null,
+  failureText: (error: unknown) => string,
+): Promise<void> {
+  try {
+    if (!(await checkReceiptPermission())) {
+      snackBar.show('Storage permission is required to save receipts', {
+        durationMs: 4000,
+        action: {
+          label: 'Settings',
+          onTap: () => void platform.permissions.openAppSettings().catch(() => undefined),
+        },
+      });
+      return;
+    }
+    snackBar.show('Saving receipt...', { durationMs: 1000 });
+    const path = fileName === null ? null : await saveReceiptImage(element, fileName());
+    if (path === null) {
+      snackBar.show('Failed to save receipt', { isError: true });
+      return;
+    }
+    snackBar.show('Receipt saved successfully', {
+      durationMs: 3000,
+      action: { label: 'View', onTap: () => void openSavedFile(path) },
+    });
+  } catch (error) {
+    snackBar.show(failureText(error), { isError: true });
   }
 }

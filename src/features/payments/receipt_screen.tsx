@@ -28,12 +28,7 @@ import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import { useSnackBar } from '../../ui/snack_bar';
 import { ImageReceipt, ReceiptPaper, ReceiptRow } from './receipt_paper';
-import {
-  checkReceiptPermission,
-  openSavedFile,
-  paymentReceiptFileName,
-  saveReceiptImage,
-} from './receipt_saving';
+import { paymentReceiptFileName, saveReceiptWithMessages } from './receipt_saving';
 import './receipt_screen.css';
 
 /** Above the router's own back handling (0), below dialogs (101): the screen decides how to leave. */
@@ -140,38 +135,14 @@ export function ReceiptScreen({
     paymentSuccessful.current = successful;
   };
 
-  const save = async (): Promise<void> => {
-    try {
-      if (!(await checkReceiptPermission())) {
-        snackBar.show('Storage permission is required to save receipts', {
-          durationMs: 4000,
-          action: {
-            label: 'Settings',
-            onTap: () => void platform.permissions.openAppSettings().catch(() => undefined),
-          },
-        });
-        return;
-      }
-      snackBar.show('Saving receipt...', { durationMs: 1000 });
-      const receipt = load.kind === 'done' ? load.receipt : null;
-      const path =
-        receipt === null
-          ? null
-          : await saveReceiptImage(
-              imageRef.current,
-              paymentReceiptFileName(receipt.serialNo, platform.clock.nowMs()),
-            );
-      if (path === null) {
-        snackBar.show('Failed to save receipt', { isError: true });
-        return;
-      }
-      snackBar.show('Receipt saved successfully', {
-        durationMs: 3000,
-        action: { label: 'View', onTap: () => void openSavedFile(path) },
-      });
-    } catch {
-      snackBar.show('Error saving receipt', { isError: true });
-    }
+  const save = (): Promise<void> => {
+    const receipt = load.kind === 'done' ? load.receipt : null;
+    return saveReceiptWithMessages(
+      snackBar,
+      imageRef.current,
+      receipt === null ? null : () => paymentReceiptFileName(receipt.serialNo, platform.clock.nowMs()),
+      () => 'Error saving receipt',
+    );
   };
 
   let body: ReactNode;

@@ -17,12 +17,7 @@ import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import { useSnackBar } from '../../ui/snack_bar';
 import { ImageReceipt, ReceiptPaper, ReceiptRow } from './receipt_paper';
-import {
-  billReceiptFileName,
-  checkReceiptPermission,
-  openSavedFile,
-  saveReceiptImage,
-} from './receipt_saving';
+import { billReceiptFileName, saveReceiptWithMessages } from './receipt_saving';
 import './receipts_screen.css';
 
 type ReceiptsLoad =
@@ -55,37 +50,13 @@ export function ReceiptCard({ receipt, accountNo, billNo, index, count }: Receip
   const snackBar = useSnackBar();
   const imageRef = useRef<HTMLDivElement>(null);
 
-  const save = async (): Promise<void> => {
-    try {
-      if (!(await checkReceiptPermission())) {
-        snackBar.show('Storage permission is required to save receipts', {
-          durationMs: 4000,
-          action: {
-            label: 'Settings',
-            onTap: () => void platform.permissions.openAppSettings().catch(() => undefined),
-          },
-        });
-        return;
-      }
-      snackBar.show('Saving receipt...', { durationMs: 1000 });
-      const path = await saveReceiptImage(
-        imageRef.current,
-        billReceiptFileName(receipt.receiptNo, platform.clock.nowMs()),
-      );
-      if (path === null) {
-        snackBar.show('Failed to save receipt', { isError: true });
-        return;
-      }
-      snackBar.show('Receipt saved successfully', {
-        durationMs: 3000,
-        action: { label: 'View', onTap: () => void openSavedFile(path) },
-      });
-    } catch (error) {
-      snackBar.show(`Error saving receipt: ${error instanceof Error ? error.message : String(error)}`, {
-        isError: true,
-      });
-    }
-  };
+  const save = (): Promise<void> =>
+    saveReceiptWithMessages(
+      snackBar,
+      imageRef.current,
+      () => billReceiptFileName(receipt.receiptNo, platform.clock.nowMs()),
+      (error) => `Error saving receipt: ${error instanceof Error ? error.message : String(error)}`,
+    );
 
   return (
     <div className="receipts-card">
