@@ -144,10 +144,11 @@ describe('support chat', () => {
     await viewer.getByRole('button', { name: 'Close' }).click();
     await viewer.waitFor({ state: 'detached' });
 
-    // Offline: the connection drops, and the message is marked. Chromium sends a dropped POST a
-    // second time only when it went out on a reused connection, so two drops are set and whatever
-    // is left of them is cleared before the resend: back online.
-    await addFault({ path: '/api/v2/chat/send', drop: true, count: 2 });
+    // Offline: every send's connection drops until the faults are cleared, and the message is
+    // marked. (Chromium sends a POST dropped on a reused connection again, on another connection,
+    // as often as it finds one open, so no fixed number of drops is enough.) Cleared before the
+    // resend: back online.
+    await addFault({ path: '/api/v2/chat/send', drop: true, count: 1000 });
     await send(page, 'Are you there?');
     const failed = bubble(page, 'Are you there?');
     await failed.getByRole('button', { name: 'Resend message' }).waitFor();
