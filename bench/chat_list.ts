@@ -19,9 +19,8 @@ import type { AreaContext } from '../sandbox/src/area.ts';
 import { DEMO_CUSTOMER } from '../sandbox/src/areas/accounts/seed.ts';
 import { METER_GUIDE, OFFICE_LOCATION, WELCOME, writeDeskMessage } from '../sandbox/src/areas/chat/desk.ts';
 import { insertMessage, MessageType } from '../sandbox/src/areas/chat/store.ts';
-import { toStoredDateTime } from '../src/utils/http_date.ts';
 import type { Benchmark, Target } from './benchmark.ts';
-import { signIn } from './lib/service.ts';
+import { signIn, storedSessionEntries } from './lib/service.ts';
 import { launchChromium, phoneContext } from './lib/chromium.ts';
 import { formatTable, median, milliseconds, summarize, type Summary } from './lib/format.ts';
 
@@ -278,13 +277,7 @@ export const chatList: Benchmark = {
           .get(DEMO_CUSTOMER.id) as { id: number }
       ).id;
       const session = await signIn(sandboxUrl);
-      const stored: [string, string][] = [
-        ['capacitor-storage_deviceId', session.deviceId],
-        ['capacitor-storage_accessToken', session.tokens.accessToken],
-        ['capacitor-storage_refreshToken', session.tokens.refreshToken],
-        ['capacitor-storage_expires', toStoredDateTime(session.tokens.expires)],
-        ['CapacitorStorage.hasAgreedToTerms', 'true'],
-      ];
+      const stored = storedSessionEntries(session);
       // One discarded round first: the first pages of a fresh browser pay for its start-up.
       for (let round = 0; round <= runs; round += 1) {
         const context = await browser.newContext(phoneContext);

@@ -8,15 +8,14 @@
 // Home list: from the navigation start to the first frame whose list shows every category card.
 // Multi-pay: from the tap on "Multi-Pay" to the first frame showing all 40 bill cards. Beside each,
 // the time from the list's answer arriving (its resource timing) to that frame.
-import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { buildApp } from '../sandbox/src/app.ts';
 import type { Benchmark, Target } from './benchmark.ts';
 import { launchChromium, phoneContext } from './lib/chromium.ts';
 import { formatTable, milliseconds, summarize } from './lib/format.ts';
+import { signIn, storedSessionEntries } from './lib/service.ts';
 import { startStaticServer } from './lib/static_server.ts';
 
-const demoMobile = '7771234';
 const accounts = 20;
 const billsPerAccount = 2;
 const categoryCount = 4;
@@ -62,58 +61,6 @@ function outstandingBillsJson(): string {
     }
   }
   return `[${rows.join(',')}]`;
-}
-
-async function postForm(base: string, path: string, fields: Record<string, string>): Promise<unknown> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
-  return response.json();
-}
-
-interface BrowserSession {
-  deviceId: string;
-  accessToken: string;
-  refreshToken: string;
-  expires: string;
-}
-
-/** Signs the demo customer in through the service, as the journeys do. */
-async function signIn(sandboxUrl: string): Promise<BrowserSession> {
-  const deviceId = randomUUID();
-  const sent = (await postForm(sandboxUrl, '/api/v2/Account/SendVerificationSMS', {
-    MobileNumber: demoMobile,
-    DeviceId: deviceId,
-    Platform: 'android',
-  })) as { Id: string };
-  const outbox = (await (await fetch(`${sandboxUrl}/sandbox/outbox?to=${demoMobile}`)).json()) as {
-    code: string;
-  }[];
-  const code = outbox.at(-1)?.code ?? '';
-  await postForm(sandboxUrl, '/api/v1/Account/RegisterPhone', {
-    MobileNumber: demoMobile,
-    DeviceId: deviceId,
-    DeviceName: 'Bench',
-    AppVersion: '1',
-    SmsTokenId: sent.Id,
-    SmsTokenCode: code,
-  });
-  const token = (await postForm(sandboxUrl, '/Token', {
-    DeviceId: deviceId,
-    Id: sent.Id,
-    Username: demoMobile,
-    SmsToken: code,
-    grant_type: 'password',
-  })) as { access_token: string; refresh_token: string; '.expires': string };
-  return {
-    deviceId,
-    accessToken: token.access_token,
-    refreshToken: token.refresh_token,
-    expires: new Date(token['.expires']).toISOString().slice(0, 23),
-  };
 }
 
 /**
@@ -203,18 +150,9 @@ export const multipayList: Benchmark = {
       const billsBody = outstandingBillsJson();
       for (let run = 0; run <= runs; run += 1) {
         const context = await browser.newContext(phoneContext);
-        await context.addInitScript(
-          (entries: [string, string][]) => {
-            for (const [key, value] of entries) localStorage.setItem(key, value);
-          },
-          [
-            ['capacitor-storage_deviceId', session.deviceId],
-            ['capacitor-storage_accessToken', session.accessToken],
-            ['capacitor-storage_refreshToken', session.refreshToken],
-            ['capacitor-storage_expires', session.expires],
-            ['CapacitorStorage.hasAgreedToTerms', 'true'],
-          ] as [string, string][],
-        );
+        await context.addInitScript((entries: [string, string][]) => {
+          for (const [key, value] of entries) localStorage.setItem(key, value);
+        }, storedSessionEntries(session));
         await context.route('**/assets/.env', (route) =>
           route.fulfill({
             contentType: 'text/plain',

@@ -29,7 +29,6 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { toStoredDateTime } from '../src/utils/http_date.ts';
 import type { Benchmark, Target } from './benchmark.ts';
 import { launchChromium, phoneContext } from './lib/chromium.ts';
 import { formatTable, milliseconds, summarize, type Summary } from './lib/format.ts';
@@ -40,6 +39,7 @@ import {
   requestsInSequence,
   type Session,
   signIn,
+  storedSessionEntries,
   startDelayProxy,
   startSandbox,
 } from './lib/service.ts';
@@ -93,19 +93,6 @@ interface TapSample {
   reported: boolean;
 }
 
-/** The stored form of a signed-in installation in the browser build (localStorage). */
-function storedSession(session: Session | null): [string, string][] {
-  // Without a session: an installation that agreed to the terms and logged out.
-  if (!session) return [['CapacitorStorage.hasAgreedToTerms', 'true']];
-  return [
-    ['capacitor-storage_deviceId', session.deviceId],
-    ['capacitor-storage_accessToken', session.tokens.accessToken],
-    ['capacitor-storage_refreshToken', session.tokens.refreshToken],
-    ['capacitor-storage_expires', toStoredDateTime(session.tokens.expires)],
-    ['CapacitorStorage.hasAgreedToTerms', 'true'],
-  ];
-}
-
 async function openContext(
   browser: Browser,
   session: Session | null,
@@ -117,7 +104,7 @@ async function openContext(
       if (location.origin !== origin) return;
       for (const [key, value] of entries) localStorage.setItem(key, value);
     },
-    { origin: new URL(appUrl).origin, entries: storedSession(session) },
+    { origin: new URL(appUrl).origin, entries: storedSessionEntries(session) },
   );
   await context.addInitScript({ content: probes });
   return context;

@@ -7,7 +7,6 @@
 // The built app is served on 127.0.0.1 with its configuration asset pointing at a sandbox in this
 // process (in memory, meters read at once); each run opens a fresh browser context that is already
 // signed in as the demo customer.
-import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { buildApp } from '../sandbox/src/app.ts';
@@ -15,64 +14,10 @@ import { serveBuiltApp } from '../e2e/support/static_server.ts';
 import type { Benchmark } from './benchmark.ts';
 import { launchChromium, phoneContext } from './lib/chromium.ts';
 import { formatTable, median, milliseconds, summarize, type Summary } from './lib/format.ts';
+import { signIn, storedSessionEntries, type Session } from './lib/service.ts';
 
 const cpuThrottlingRate = 4;
-const demoMobile = '7771234';
 const account = { category: 'Home', label: 'My Apartment' };
-
-interface StoredSession {
-  deviceId: string;
-  accessToken: string;
-  refreshToken: string;
-  expires: string;
-}
-
-async function postForm<T>(base: string, path: string, fields: Record<string, string>): Promise<T> {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  if (response.status !== 200)
-    throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-/** Signs the demo customer in through the service, as the app would, for a browser to start with. */
-async function signIn(sandboxUrl: string): Promise<StoredSession> {
-  const deviceId = randomUUID();
-  const sent = await postForm<{ Id: string | null }>(sandboxUrl, '/api/v2/Account/SendVerificationSMS', {
-    MobileNumber: demoMobile,
-    DeviceId: deviceId,
-    Platform: 'android',
-  });
-  if (sent.Id === null) throw new Error('No verification id for the demo customer.');
-  const outbox = (await (await fetch(`${sandboxUrl}/sandbox/outbox`)).json()) as {
-    to: string;
-    code: string;
-  }[];
-  const code = outbox.filter((message) => message.to === demoMobile).at(-1)?.code;
-  if (code === undefined) throw new Error('No code in the sandbox outbox.');
-  await postForm(sandboxUrl, '/api/v1/Account/RegisterPhone', {
-    MobileNumber: demoMobile,
-    DeviceId: deviceId,
-    DeviceName: 'Bench',
-    AppVersion: '1',
-    SmsTokenId: sent.Id,
-    SmsTokenCode: code,
-  });
-  const token = await postForm<{ access_token: string; refresh_token: string; '.expires': string }>(
-    sandboxUrl,
-    '/Token',
-    { DeviceId: deviceId, Id: sent.Id, Username: demoMobile, SmsToken: code, grant_type: 'password' },
-  );
-  return {
-    deviceId,
-    accessToken: token.access_token,
-    refreshToken: token.refresh_token,
-    expires: new Date(token['.expires']).toISOString().slice(0, 23),
-  };
-}
 
 // Code that runs in the page is kept as plain text: tsx would add helpers to functions handed over
 // as functions, and the page does not have them.
@@ -96,16 +41,9 @@ function firstFrameWith(page: Page, selector: string): Promise<number> {
 }
 
 /** Signed in before the app starts: the session where the browser build keeps it. */
-function sessionScript(stored: StoredSession): string {
-  const entries = [
-    ['capacitor-storage_deviceId', stored.deviceId],
-    ['capacitor-storage_accessToken', stored.accessToken],
-    ['capacitor-storage_refreshToken', stored.refreshToken],
-    ['capacitor-storage_expires', stored.expires],
-    ['CapacitorStorage.hasAgreedToTerms', 'true'],
-  ];
+function sessionScript(session: Session): string {
   return `if (localStorage.getItem('capacitor-storage_deviceId') === null) {
-    for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value);
+    for (const [key, value] of ${JSON.stringify(storedSessionEntries(session))}) localStorage.setItem(key, value);
   }`;
 }
 
@@ -156,7 +94,7 @@ interface RunSample {
   error?: string;
 }
 
-async function measureOnce(browser: Browser, appUrl: string, session: StoredSession): Promise<RunSample> {
+async function measureOnce(browser: Browser, appUrl: string, session: Session): Promise<RunSample> {
   const context = await browser.newContext({
     ...phoneContext,
     timezoneId: 'Indian/Maldives',

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../sandbox/src/app.ts';
 import { TokenResponse } from '../../src/services/sign_in/token_response.ts';
+import { toStoredDateTime } from '../../src/utils/http_date.ts';
 
 export const demoMobile = '7771234';
 
@@ -146,6 +147,21 @@ export async function signIn(sandboxUrl: string): Promise<Session> {
     grant_type: 'password',
   });
   return { tokens: TokenResponse.fromJson(await token.json()), deviceId };
+}
+
+/**
+ * The stored form of a signed-in installation in the browser build (localStorage): the device, the
+ * tokens and the terms agreed; without a session, an installation that agreed and logged out.
+ */
+export function storedSessionEntries(session: Session | null): [string, string][] {
+  if (!session) return [['CapacitorStorage.hasAgreedToTerms', 'true']];
+  return [
+    ['capacitor-storage_deviceId', session.deviceId],
+    ['capacitor-storage_accessToken', session.tokens.accessToken],
+    ['capacitor-storage_refreshToken', session.tokens.refreshToken],
+    ['capacitor-storage_expires', toStoredDateTime(session.tokens.expires)],
+    ['CapacitorStorage.hasAgreedToTerms', 'true'],
+  ];
 }
 
 export interface BenchSandbox {
