@@ -20,6 +20,7 @@ import { StateNotifier, provider } from '../../state/container';
 import { deviceIdProvider } from './device_id_provider';
 import { preloadScreen, preloadScreens } from './lazy_screens';
 import type { ProviderContainer } from '../../state/container';
+import { warmUpFonts } from '../../theme/font_warm_up';
 import { holdAnimations } from '../../ui/animation_gate';
 import type * as AccountsModule from '../accounts';
 
@@ -415,9 +416,11 @@ async function loadAccounts(): Promise<typeof AccountsModule> {
 /**
  * Fetches the code of the screen the start is heading for: the main tabs when a session is stored
  * (most starts), otherwise the login or the terms screen. Only a guess that saves time: the start
- * decides as before, and a screen opened before its code is there waits for it.
+ * decides as before, and a screen opened before its code is there waits for it. Every one of them
+ * draws text, which the splash does not: the text and icon faces load meanwhile too.
  */
 async function preloadExpectedScreen(): Promise<void> {
+  void warmUpFonts();
   try {
     const signedIn = (await platform.secureStorage.read(storageKeys.accessToken.key)) !== null;
     if (signedIn) {
