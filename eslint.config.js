@@ -56,11 +56,14 @@ const axiosPath = { name: 'axios', message: 'Only src/services speaks HTTP.', al
 const ionicLazyComponents = {
   name: '@ionic/react',
   importNames: [
+    'IonBackButton',
+    'IonButtons',
     'IonFooter',
     'IonRefresher',
     'IonRefresherContent',
     'IonReorder',
     'IonReorderGroup',
+    'IonSpinner',
     'IonToggle',
   ],
   message: 'Import it from src/ui/ionic_lazy_components, so it loads with the screens that use it.',

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { loadSnackBarToast } from './ui/snack_bar';
 
 afterEach(() => {
   cleanup();
@@ -10,6 +11,11 @@ afterEach(() => {
 // default second to compile a module the first time a screen imports it lazily (the service client
 // on the splash, for one), so they wait up to five seconds before a test fails.
 configure({ asyncUtilTimeout: 5000 });
+
+// In the app the snack bar's toast loads once the start is over (ui/snack_bar.tsx); under test it is
+// there from the first render, so a message shows at once. snack_bar_and_modal.test.tsx covers the
+// host before the toast has loaded.
+await loadSnackBarToast();
 
 // Ionic's accordion and split pane query media features that jsdom lacks.
 if (typeof window !== 'undefined' && !window.matchMedia) {

@@ -1,5 +1,3 @@
-import { Clipboard as CapacitorClipboard } from '@capacitor/clipboard';
-
 /** The system clipboard, written as plain text. */
 export interface Clipboard {
   /** Fails when the clipboard cannot be written (the browser refused, no secure context). */
@@ -8,7 +6,9 @@ export interface Clipboard {
 
 export const capacitorClipboard: Clipboard = {
   async writeText(text) {
-    await CapacitorClipboard.write({ string: text });
+    // Loaded when first needed, not with start-up.
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
   },
 };
 

@@ -1,6 +1,5 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications as NativeLocalNotifications } from '@capacitor/local-notifications';
-import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** The runtime permissions the app asks for before it saves files or shows notifications. */
 export type PermissionKind = 'storage' | 'photos' | 'notification';
@@ -45,6 +44,8 @@ export const capacitorPermissions: Permissions = {
     return fromCapacitor((await NativeLocalNotifications.requestPermissions()).display);
   },
   async openAppSettings() {
+    // Loaded when first needed: the plugin's tables of every settings page are no start-up code.
+    const { AndroidSettings, NativeSettings } = await import('capacitor-native-settings');
     await NativeSettings.openAndroid({ option: AndroidSettings.ApplicationDetails });
   },
 };

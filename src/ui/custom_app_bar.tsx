@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import brightnessAuto from '@material-symbols/svg-400/rounded/brightness_auto.svg?raw';
 import darkMode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
@@ -6,6 +6,7 @@ import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 import { useRead, useWatch } from '../state/container';
 import { themeProvider, type ThemeMode } from '../theme/theme_provider';
 import { Icon } from './icon';
+import { IonBackButton, IonButtons } from './ionic_lazy_components';
 import './widgets.css';
 
 /** The one title whose bar carries the theme toggle. */

@@ -6,6 +6,15 @@
  * the props and events are those of `@ionic/react`'s components of the same name.
  */
 import type * as IonicReact from '@ionic/react';
+import { NavContext } from '@ionic/react';
+import {
+  IonBackButton as IonBackButtonElement,
+  defineCustomElement as defineBackButton,
+} from '@ionic/core/components/ion-back-button.js';
+import {
+  IonButtons as IonButtonsElement,
+  defineCustomElement as defineButtons,
+} from '@ionic/core/components/ion-buttons.js';
 import {
   IonFooter as IonFooterElement,
   defineCustomElement as defineFooter,
@@ -27,6 +36,10 @@ import {
   defineCustomElement as defineReorder,
 } from '@ionic/core/components/ion-reorder.js';
 import {
+  IonSpinner as IonSpinnerElement,
+  defineCustomElement as defineSpinner,
+} from '@ionic/core/components/ion-spinner.js';
+import {
   IonToggle as IonToggleElement,
   defineCustomElement as defineToggle,
 } from '@ionic/core/components/ion-toggle.js';
@@ -34,6 +47,14 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import * as React from 'react';
 
 // The element classes and event maps as `@ionic/react` 9.0.4 gives them (dist/index.js).
+export const IonButtons = createComponent({
+  tagName: 'ion-buttons',
+  elementClass: IonButtonsElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineButtons,
+}) as unknown as typeof IonicReact.IonButtons;
+
 export const IonFooter = createComponent({
   tagName: 'ion-footer',
   elementClass: IonFooterElement,
@@ -96,3 +117,47 @@ export const IonToggle = createComponent({
   },
   defineCustomElement: defineToggle,
 }) as unknown as typeof IonicReact.IonToggle;
+
+export const IonSpinner = createComponent({
+  tagName: 'ion-spinner',
+  elementClass: IonSpinnerElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineSpinner,
+}) as unknown as typeof IonicReact.IonSpinner;
+
+const IonBackButtonInner = createComponent({
+  tagName: 'ion-back-button',
+  elementClass: IonBackButtonElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineBackButton,
+});
+
+type BackButtonProps = React.ComponentProps<typeof IonicReact.IonBackButton>;
+
+/**
+ * Ionic's back button: a tap goes back in the router's history (to `defaultHref` when there is
+ * none), as `@ionic/react`'s own does, which is a class component of its module.
+ */
+export function IonBackButton(props: BackButtonProps): React.ReactElement {
+  const nav = React.useContext(NavContext);
+  const { defaultHref, routerAnimation } = props;
+  const onClick = (event: React.MouseEvent<HTMLElement>): void => {
+    // Inside an ion-nav the nav itself goes back, not the router.
+    if (event.target instanceof Element && event.target.closest('ion-nav') !== null) return;
+    if (nav.hasIonicRouter()) {
+      event.stopPropagation();
+      nav.goBack(defaultHref, routerAnimation);
+    } else if (defaultHref !== undefined) {
+      window.location.href = defaultHref;
+    }
+  };
+  const Inner = IonBackButtonInner as unknown as React.ComponentType<
+    BackButtonProps & { onClick: (event: React.MouseEvent<HTMLElement>) => void }
+  >;
+  return React.createElement(Inner, {
+    onClick,
+    ...props,
+  });
+}

@@ -1,12 +1,15 @@
 /**
  * Brief messages at the bottom of the screen (snack bars). Every screen shows one through
  * `snackBarProvider` (`useSnackBar()` in a screen), which takes it down when its time is up; the one
- * `SnackBarHost`, at the root of the app, draws it as Ionic's toast. A new message takes the place of
+ * `SnackBarHost`, at the root of the app, draws it as Ionic's toast (snack_bar_toast.tsx), whose
+ * code loads once the start is over, or with the first message if that comes sooner. A new message takes the place of
  * the one on screen, so the latest outcome is never kept waiting behind an older one.
  */
-import { IonToast, createAnimation, type Animation } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StateNotifier, provider, useRead, useWatch } from '../state/container';
+import { animationsAllowed } from './animation_gate';
+import type { SnackBarToastProps } from './snack_bar_toast';
+import { whenIdle } from '../utils/when_idle';
 import './snack_bar.css';
 
 export interface SnackBarMessage {
@@ -92,45 +95,6 @@ export function useSnackBar(): SnackBarNotifier {
   return useRead(snackBarProvider);
 }
 
-/** The gap between a message and the bottom edge of the screen (above the system's safe area). */
-const bottomGap = '16px';
-
-/**
- * Ionic's Material entrance of a toast (fading in over 400 ms), placed 16 pixels above the bottom
- * edge instead of Ionic's 8, as the app's snack bars sit. A message above an element keeps Ionic's
- * own entrance, 8 pixels above it.
- */
-function riseAboveBottomEdge(toast: HTMLElement): Animation {
-  const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper') ?? null;
-  wrapper?.style.setProperty(
-    'transform',
-    `translateY(calc(-${bottomGap} - var(--ion-safe-area-bottom, 0px)))`,
-  );
-  const fadeIn = createAnimation().fromTo('opacity', 0.01, 1);
-  if (wrapper) fadeIn.addElement(wrapper);
-  return createAnimation().easing('cubic-bezier(.36,.66,.04,1)').duration(400).addAnimation(fadeIn);
-}
-
-/** The toast's button for a message's action: takes the message down, then runs the action. */
-function actionButtons(
-  message: SnackBarMessage | null,
-  holder: SnackBarNotifier,
-): { text: string; handler: () => boolean }[] | undefined {
-  const action = message?.action;
-  if (!message || !action) return undefined;
-  return [
-    {
-      text: action.label,
-      handler: () => {
-        // The holder takes the message down; the toast stays under the holder's control.
-        holder.hide(message.id);
-        action.onTap();
-        return false;
-      },
-    },
-  ];
-}
-
 /**
  * The attribute that marks a bar at the bottom of a screen (the main tab bar, a bill's pay and
  * receipt bar): a message shown while that screen is on top rises above the bar instead of covering
@@ -146,10 +110,35 @@ export function shownBottomBar(root: ParentNode = document): HTMLElement | null 
   return bars.at(-1) ?? null;
 }
 
+type SnackBarToast = ComponentType<SnackBarToastProps>;
+
+/** The toast once its code has arrived, so that a host drawn later draws it at once. */
+let loadedToast: SnackBarToast | null = null;
+let loadingToast: Promise<SnackBarToast> | null = null;
+
+/** Fetches the toast's code once; a failed fetch is forgotten, so the next message tries again. */
+export function loadSnackBarToast(): Promise<SnackBarToast> {
+  loadingToast ??= import('./snack_bar_toast').then(
+    (module) => (loadedToast = module.SnackBarToast),
+    (error: unknown) => {
+      loadingToast = null;
+      throw error;
+    },
+  );
+  return loadingToast;
+}
+
+/** Forgets the loaded toast, so a test can see the host before its code is there. */
+export function _forgetSnackBarToast(): void {
+  loadedToast = null;
+  loadingToast = null;
+}
+
 /** Draws the current brief message as Ionic's toast; rendered once, at the root of the app. */
 export function SnackBarHost(): ReactNode {
   const current = useWatch(snackBarProvider);
   const holder = useRead(snackBarProvider);
+  const [Toast, setToast] = useState<SnackBarToast | null>(() => loadedToast);
   // The last message stays drawn while the toast fades out after it has been taken down; the bar
   // it rises above is found when it comes.
   const [drawn, setDrawn] = useState<{ message: SnackBarMessage; above: string | HTMLElement | null } | null>(
@@ -158,17 +147,39 @@ export function SnackBarHost(): ReactNode {
   if (current !== null && current !== drawn?.message) {
     setDrawn({ message: current, above: current.aboveId ?? shownBottomBar() });
   }
-  const above = drawn?.above ?? undefined;
 
+  // The toast's code comes when the start has nothing urgent left and the page is idle, or at once
+  // for a message that comes before that.
+  const wanted = current !== null;
+  useEffect(() => {
+    if (Toast) return undefined;
+    let alive = true;
+    const take = (): void =>
+      void loadSnackBarToast().then(
+        (loaded) => {
+          if (alive) setToast(() => loaded);
+        },
+        () => undefined,
+      );
+    if (wanted) {
+      take();
+    } else {
+      void animationsAllowed().then(() => {
+        if (alive) whenIdle(take);
+      });
+    }
+    return () => {
+      alive = false;
+    };
+  }, [Toast, wanted]);
+
+  if (!Toast) return null;
   return (
-    <IonToast
-      isOpen={current !== null}
-      message={drawn?.message.message}
-      position="bottom"
-      positionAnchor={above}
-      enterAnimation={above ? undefined : riseAboveBottomEdge}
-      className={drawn?.message.isError ? 'korvan-snack-bar korvan-snack-bar--error' : 'korvan-snack-bar'}
-      buttons={actionButtons(drawn?.message ?? null, holder)}
+    <Toast
+      open={current !== null}
+      message={drawn?.message ?? null}
+      above={drawn?.above ?? null}
+      holder={holder}
     />
   );
 }

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, ProviderContainer } from '../state/container';
 import { pressHardwareBack } from '../testing/hardware_back';
 import { ModalDialog, dialogBackButtonPriority } from './modal_dialog';
-import { SnackBarHost, snackBarProvider } from './snack_bar';
+import { holdAnimations } from './animation_gate';
+import { SnackBarHost, _forgetSnackBarToast, loadSnackBarToast, snackBarProvider } from './snack_bar';
 import { shownSnackBar, snackBarToast } from '../testing/snack_bar_toast';
 
 describe('brief messages', () => {
@@ -89,6 +90,48 @@ describe('brief messages', () => {
     screen.getByText('pay bar').removeAttribute('data-snack-bar-anchor');
     act(() => container.read(snackBarProvider).show('Account added'));
     expect(snackBarToast()?.positionAnchor).toBeUndefined();
+  });
+});
+
+describe('the brief messages before the toast has loaded', () => {
+  let container: ProviderContainer;
+  beforeEach(() => {
+    container = new ProviderContainer();
+    _forgetSnackBarToast();
+  });
+  afterEach(async () => {
+    container.reset();
+    await loadSnackBarToast();
+  });
+
+  const renderHost = () =>
+    render(
+      <ContainerScope container={container}>
+        <SnackBarHost />
+      </ContainerScope>,
+    );
+
+  it('shows a message that comes before the toast, once the toast is there', async () => {
+    const release = holdAnimations();
+    try {
+      renderHost();
+      expect(snackBarToast()).toBeNull();
+      act(() => container.read(snackBarProvider).show('Account added'));
+      await waitFor(() => expect(shownSnackBar()).toBe('Account added'));
+    } finally {
+      release();
+    }
+  });
+
+  it('loads the toast while no message is up only once the start has nothing urgent left', async () => {
+    const release = holdAnimations();
+    renderHost();
+    // Some turns of the event loop, in which an idle-time load would have drawn the closed toast.
+    for (let turn = 0; turn < 5; turn += 1) await act(() => new Promise((done) => setTimeout(done, 10)));
+    expect(snackBarToast()).toBeNull();
+    release();
+    await waitFor(() => expect(snackBarToast()).not.toBeNull());
+    expect(shownSnackBar()).toBeNull();
   });
 });
 

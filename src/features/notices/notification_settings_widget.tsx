@@ -9,12 +9,11 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { IonRefresher, IonRefresherContent, IonToggle } from '../../ui/ionic_lazy_components';
+import { IonRefresher, IonRefresherContent, IonSpinner, IonToggle } from '../../ui/ionic_lazy_components';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';

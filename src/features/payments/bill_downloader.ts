@@ -84,14 +84,17 @@ export class BillDownloader {
    * any before): it opens the bill and removes the notification.
    */
   registerTaps(): void {
-    notificationTaps.handle('file', async (path) => {
-      try {
-        await this._openPdf(path);
-      } catch {
-        // Reported by _openPdf; there is no screen to tell.
-      }
-      await platform.localNotifications.cancel(billDownloadNotificationId);
-    });
+    notificationTaps.handle('file', (path) => this.openTapped(path));
+  }
+
+  /** A tap on a finished download's notification: opens the bill and removes the notification. */
+  async openTapped(path: string): Promise<void> {
+    try {
+      await this._openPdf(path);
+    } catch {
+      // Reported by _openPdf; there is no screen to tell.
+    }
+    await platform.localNotifications.cancel(billDownloadNotificationId);
   }
 
   /** The whole download of one bill; resolves when it has ended in any way. */

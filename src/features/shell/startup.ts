@@ -9,7 +9,7 @@ import { platform, requireHttpsServiceAddress } from '../../platform';
 import { isReleaseBuild } from '../../platform/app_build';
 import { restrictConnections } from '../../platform/content_security_policy';
 import { firebaseMessagingBackgroundHandler } from './push_messages';
-import { billDownloader } from '../payments';
+import { notificationTaps } from '../../navigation/notification_taps';
 
 export const chatChannelGroup = {
   id: 'korvan_care_chat_group',
@@ -75,6 +75,11 @@ export async function runStartup(
     }
   }
   // 10. Taps on local notifications: a finished bill download's opens the bill, also when the tap is
-  //     what started the app (the bill downloader registers its handler with the one tap router).
-  billDownloader().registerTaps();
+  //     what started the app. The handler is the bill downloader's, registered with the one tap router;
+  //     the downloader's code loads with the first tap (or the first download, whose downloader then
+  //     registers the same handler in place of this one), not before the first screen.
+  notificationTaps.handle('file', async (path) => {
+    const { billDownloader } = await import('../payments');
+    await billDownloader().openTapped(path);
+  });
 }
