@@ -19,6 +19,7 @@ import { ServiceClient, withEndpoints } from './api_service_core';
 import { BillEndpoints } from './bills/bill_endpoints';
 import { NoticeEndpoints } from './notices/notice_endpoints';
 import { SignInEndpoints } from './sign_in/sign_in_endpoints';
+import { StartUpService } from './start_up_service';
 import { onSessionRejected } from './token_store';
 import { ScriptedServer, type ScriptedAnswer, type ScriptStep } from './testing/scripted_server';
 
@@ -391,6 +392,26 @@ describe('concurrent refreshes', () => {
       { sawToken: 'Bearer access-2' },
       { sawToken: 'Bearer access-2' },
     ]);
+    expect(server.requestsTo('POST', '/Token')).toHaveLength(1);
+  });
+
+  it("shares the refresh in flight between the splash's client and ApiService", async () => {
+    storeSession(fullSession);
+    now = EXPIRED;
+    const release = deferred();
+    server.script('POST', '/Token', async () => {
+      await release.promise;
+      return tokenAnswer('access-2', 'refresh-2', 'Sat, 08 Mar 2025 09:41:05 GMT');
+    });
+
+    const tokens = Promise.all([
+      new StartUpService().getValidAccessToken(),
+      new ApiService().getValidAccessToken(),
+    ]);
+    await server.received('POST', '/Token');
+    release.resolve();
+
+    await expect(tokens).resolves.toEqual(['access-2', 'access-2']);
     expect(server.requestsTo('POST', '/Token')).toHaveLength(1);
   });
 

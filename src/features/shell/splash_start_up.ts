@@ -376,8 +376,9 @@ export const splashStartUpProvider = provider(
     setTimeout(releaseAnimations, animationHoldLimitMs);
     const startUp: SplashStartUp = new SplashStartUp({
       // The service client (with the HTTP and parsing libraries) is not part of the first frame: it
-      // comes in its own chunk, fetched while the splash is already on screen.
-      loadService: async () => new (await import('../../services/api_service')).ApiService(),
+      // comes in its own chunk, fetched while the splash is already on screen, with only the areas
+      // the start calls.
+      loadService: async () => new (await import('../../services/start_up_service')).StartUpService(),
       navigator: navigatorKey,
       readDeviceId: () => container.read(deviceIdProvider).state,
       buildNumber: async () => (await platform.deviceInfo.packageInfo()).buildNumber,
