@@ -42,7 +42,7 @@ function NotificationBanner(
       <button
         type="button"
         className="notification-banner__open"
-        aria-label={`${title}: ${body}. Open`}
+        aria-label={`${title}: ${body}`}
         onClick={() => {
           onClose();
           onTap();
