@@ -91,8 +91,8 @@ export const capacitorLocalNotifications: LocalNotifications = {
           body: notification.body,
           channelId: notification.channelId,
           smallIcon: notificationSmallIcon,
-          ...(notification.group === undefined ? {} : { group: notification.group }),
-          ...(notification.groupSummary === true ? { groupSummary: true } : {}),
+          group: notification.group,
+          groupSummary: notification.groupSummary,
           ongoing:
             notification.progress !== undefined && notification.progress.value < notification.progress.max,
           autoCancel: notification.progress === undefined,

@@ -30,14 +30,15 @@ export interface PushMessaging {
 
 /**
  * A push service whose code is fetched on its first use (after the first screen), not carried by
- * the start of the app. The background handler is only kept until then. A failed fetch is tried
- * again on the next call.
+ * the start of the app: every call but `setBackgroundHandler` waits for it and is passed on. The
+ * background handler is kept and handed over once it is there. A failed fetch is tried again on the
+ * next call.
  */
 export function lazyPushMessaging(load: () => Promise<PushMessaging>): PushMessaging {
   let loaded: Promise<PushMessaging> | null = null;
   let background: BackgroundPushHandler | null = null;
-  const service = (): Promise<PushMessaging> => {
-    loaded ??= load().then(
+  const service = (): Promise<PushMessaging> =>
+    (loaded ??= load().then(
       (push) => {
         if (background) push.setBackgroundHandler(background);
         return push;
@@ -46,50 +47,17 @@ export function lazyPushMessaging(load: () => Promise<PushMessaging>): PushMessa
         loaded = null;
         throw error;
       },
-    );
-    return loaded;
+    ));
+  const setBackgroundHandler = (handler: BackgroundPushHandler): void => {
+    background = handler;
+    void loaded?.then((push) => push.setBackgroundHandler(handler));
   };
-  return {
-    setBackgroundHandler(handler) {
-      background = handler;
-      void loaded?.then((push) => push.setBackgroundHandler(handler));
-    },
-    requestPermission: () => service().then((push) => push.requestPermission()),
-    onMessage: (handler) => service().then((push) => push.onMessage(handler)),
-    initialMessage: () => service().then((push) => push.initialMessage()),
-    onMessageOpened: (handler) => service().then((push) => push.onMessageOpened(handler)),
-    getToken: () => service().then((push) => push.getToken()),
-    onTokenRefresh: (handler) => service().then((push) => push.onTokenRefresh(handler)),
-  };
-}
-
-/**
- * A message as it came off the wire (the plugin's event, the stream's JSON), or null when it is not
- * one: the data keys must be text; a notification part needs a text title or body.
- */
-export function readPushMessage(value: unknown): PushMessage | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const record = value as Record<string, unknown>;
-  const rawData = record.data ?? {};
-  if (typeof rawData !== 'object' || rawData === null || Array.isArray(rawData)) return null;
-  const data: Record<string, string> = {};
-  for (const [key, item] of Object.entries(rawData as Record<string, unknown>)) {
-    if (typeof item === 'string') data[key] = item;
-  }
-  const text = (item: unknown) => (typeof item === 'string' ? item : undefined);
-  const part = record.notification;
-  const fromPart =
-    typeof part === 'object' && part !== null
-      ? {
-          title: text((part as Record<string, unknown>).title),
-          body: text((part as Record<string, unknown>).body),
-        }
-      : { title: undefined, body: undefined };
-  const notification = fromPart.title !== undefined || fromPart.body !== undefined ? fromPart : undefined;
-  const messageId = text(record.messageId) ?? text(record.id);
-  return {
-    ...(messageId === undefined ? {} : { messageId }),
-    ...(notification === undefined ? {} : { notification }),
-    data,
-  };
+  // The other members are the loaded service's methods, called once it is there.
+  return new Proxy({} as PushMessaging, {
+    get: (_target, name: keyof PushMessaging) =>
+      name === 'setBackgroundHandler'
+        ? setBackgroundHandler
+        : (...args: unknown[]) =>
+            service().then((push) => (push[name] as (...passed: unknown[]) => unknown).apply(push, args)),
+  });
 }

@@ -7,7 +7,8 @@
  * handling, after the first screen.
  */
 import type { Preferences } from './preferences';
-import { readPushMessage, type PushMessage, type PushMessaging } from './push_messaging';
+import { readPushMessage } from './push_message_wire';
+import type { PushMessage, PushMessaging } from './push_messaging';
 import { storageKeys } from './storage_keys';
 
 export interface BrowserPushDependencies {

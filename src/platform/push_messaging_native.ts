@@ -4,12 +4,8 @@
  */
 import { registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
-import {
-  readPushMessage,
-  type BackgroundPushHandler,
-  type PushMessage,
-  type PushMessaging,
-} from './push_messaging';
+import { readPushMessage } from './push_message_wire';
+import type { BackgroundPushHandler, PushMessage, PushMessaging } from './push_messaging';
 
 // Registered by name so that only the plugin's native side is used: its web side would bring the
 // Firebase JavaScript SDK into the build (see firebase.ts).

@@ -54,7 +54,7 @@ class PushTokenSentNotifier extends StateNotifier<boolean> {
   }
 }
 
-const pushTokenSentProvider = provider(() => new PushTokenSentNotifier(), {
+export const pushTokenSentProvider = provider(() => new PushTokenSentNotifier(), {
   name: 'pushTokenSentProvider',
   lifetime: 'session',
 });
