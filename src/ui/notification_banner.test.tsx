@@ -20,7 +20,7 @@ describe('the notification banner', () => {
     const banner = screen.getByRole('alert', { name: 'Notification' });
     expect(banner.textContent).toContain('KORVAN Care');
     expect(banner.textContent).toContain('Your meter reading is in.');
-    await userEvent.click(screen.getByRole('button', { name: 'KORVAN Care: Your meter reading is in.' }));
+    await userEvent.click(screen.getByRole('button', { name: 'KORVAN Care Your meter reading is in.' }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -42,7 +42,6 @@ function NotificationBanner(
       <button
         type="button"
         className="notification-banner__open"
-        aria-label={`${title}: ${body}`}
         onClick={() => {
           onClose();
           onTap();
@@ -54,7 +53,8 @@ function NotificationBanner(
           </svg>
         </span>
         <span className="notification-banner__text">
-          <span className="notification-banner__title">{title}</span>
+          {/* The space keeps title and text apart in the name a screen reader gives the button. */}
+          <span className="notification-banner__title">{title}</span>{' '}
           <span className="notification-banner__body">{body}</span>
         </span>
       </button>
