@@ -108,6 +108,7 @@ describe('push messages in the browser build', () => {
       .click();
     await banner(page).waitFor({ state: 'hidden' });
     await expect.poll(() => chatTab(page).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('unread-badge').count()).toBe(0);
     await page
       .getByTestId('chat-list')
       .locator('.chat-bubble-row', { hasText: 'Your meter reading for March is in.' })

@@ -200,11 +200,11 @@ describe('push messages', () => {
       },
     ],
     [
-      'a tap on a chat notification: the chat tab in place of every screen',
+      'a tap on a chat notification: the chat tab in place of every screen, its replies seen',
       {
         act: () => world.fake.localNotifications.tap('korvan_care_chat'),
         shown: [],
-        unread: 2,
+        unread: 0,
         refreshed: false,
         moves: ['root /main'],
         tabAfter: 2,

@@ -314,13 +314,17 @@ export function handleNotificationTap(
   else navigateToChatIfNeeded(payload, container);
 }
 
-/** The chat tab, in place of every screen, for a support-chat channel only. */
+/**
+ * The chat tab, in place of every screen, for a support-chat channel only. It opens as a tap on
+ * the tab does, with the unread count back at 0: the replies it counted are on the screen now.
+ */
 export function navigateToChatIfNeeded(
   channelId: string,
   container: ProviderContainer = providerContainer,
 ): void {
   if (!channelId.startsWith(chatChannelPrefix)) return;
   container.read(selectedTabProvider).select(chatTabIndex);
+  container.read(unreadMessagesProvider).resetCount();
   if (navigatorKey.isAvailable) navigatorKey.replaceAll({ screen: 'main' });
 }
 
