@@ -35,12 +35,18 @@ describe('the notification banner', () => {
   it('goes by itself after a few seconds, counted again for a newer one that takes its place', () => {
     vi.useFakeTimers();
     show('KORVAN Care', 'First');
-    act(() => vi.advanceTimersByTime(notificationBannerMs - 1000));
+    act(() => {
+      vi.advanceTimersByTime(notificationBannerMs - 1000);
+    });
     show('KORVAN Care', 'Second');
     expect(screen.getAllByRole('alert')).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(notificationBannerMs - 1000));
+    act(() => {
+      vi.advanceTimersByTime(notificationBannerMs - 1000);
+    });
     expect(screen.getByRole('alert').textContent).toContain('Second');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
@@ -50,7 +56,9 @@ describe('the notification banner', () => {
     act(() => {
       screen.getByRole('alert').dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
     });
-    act(() => vi.advanceTimersByTime(notificationBannerMs * 2));
+    act(() => {
+      vi.advanceTimersByTime(notificationBannerMs * 2);
+    });
     expect(screen.getByRole('alert')).toBeTruthy();
   });
 });
