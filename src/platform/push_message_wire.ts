@@ -6,7 +6,7 @@ import type { PushMessage } from './push_messaging';
  * one: the data keys must be text; a notification part needs a text title or body.
  */
 export function readPushMessage(value: unknown): PushMessage | null {
-  if (typeof value !== 'object' || value === null) return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   const rawData = record.data ?? {};
   if (typeof rawData !== 'object' || rawData === null || Array.isArray(rawData)) return null;

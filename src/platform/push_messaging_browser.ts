@@ -47,17 +47,20 @@ export function browserPushMessaging(deps: BrowserPushDependencies): PushMessagi
       // The browser build is in the foreground whenever it runs: every message goes to `onMessage`.
     },
 
-    async requestPermission() {
+    // The browser's question is asked but not waited for: a browser lets its prompt stand unanswered
+    // for as long as the customer likes, and messages must arrive meanwhile. Each notification looks
+    // at the permission when it is shown (browser_notifications.ts), so a later "allow" counts.
+    requestPermission() {
       const notifications = page?.Notification;
-      if (notifications === undefined) return false;
+      if (notifications === undefined) return Promise.resolve(false);
       if (notifications.permission === 'default') {
         try {
-          await notifications.requestPermission();
+          notifications.requestPermission().catch(() => undefined);
         } catch {
           // An old browser without the promise form; the permission stays as it was.
         }
       }
-      return notifications.permission === 'granted';
+      return Promise.resolve(notifications.permission === 'granted');
     },
 
     async onMessage(handler) {
