@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
   },
   plugins: {
     CapacitorHttp: { enabled: true },
+    // The app's own small icon (android/app/src/main/res/drawable/ic_notification_icon.xml) for its
+    // local notifications.
+    LocalNotifications: { smallIcon: 'ic_notification_icon' },
   },
 };
 

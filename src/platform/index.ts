@@ -29,7 +29,7 @@ import {
 } from './local_notifications';
 import { browserPermissions, capacitorPermissions, type Permissions } from './permissions';
 import { capacitorPreferences, type Preferences } from './preferences';
-import { CapacitorPushMessaging, type PushMessaging } from './push_messaging';
+import { lazyPushMessaging, type PushMessaging } from './push_messaging';
 import { capacitorRuntime, type Runtime } from './runtime';
 import {
   browserScreenOrientation,
@@ -112,7 +112,13 @@ function defaultPlatform(): Platform {
     orientation: native ? capacitorScreenOrientation : browserScreenOrientation,
     statusBar: native ? capacitorStatusBar : browserStatusBar,
     firebase: native ? capacitorFirebase : browserFirebase,
-    push: new CapacitorPushMessaging(),
+    push: lazyPushMessaging(() =>
+      native
+        ? import('./push_messaging_native').then((module) => new module.CapacitorPushMessaging())
+        : import('./push_messaging_browser').then((module) =>
+            module.browserPushMessaging({ baseUrl, preferences: capacitorPreferences }),
+          ),
+    ),
     localNotifications: native ? capacitorLocalNotifications : browserLocalNotifications,
     licences: new LicenceRegistry(),
     launcher: native ? capacitorLauncher : browserLauncher,

@@ -31,7 +31,17 @@ export interface LocalNotification {
   readonly progress?: { readonly value: number; readonly max: number };
   /** Handed to the tap handler when the notification is tapped. */
   readonly payload?: string;
+  /** The notifications of one group are bundled in the shade under the group's summary. */
+  readonly group?: string;
+  /** This one is the summary of its group. */
+  readonly groupSummary?: boolean;
 }
+
+/**
+ * Puts a notification on the screen where the system has no shade of its own (the browser build);
+ * `tap` acts as a tap on it.
+ */
+export type NotificationPresenter = (notification: LocalNotification, tap: () => void) => void;
 
 /**
  * The local-notification service. It has one tap handler for the whole app (`onTap`), which gets
@@ -45,7 +55,12 @@ export interface LocalNotifications {
   cancel(id: number): Promise<void>;
   /** Sets the one tap handler, in place of any other; gives a function that removes it. */
   onTap(handler: (payload: string | null) => void): () => void;
+  /** Where there is one to set (the browser build): who puts the shown notifications on screen. */
+  setPresenter?(presenter: NotificationPresenter | null): void;
 }
+
+/** The app's own small notification icon, a drawable resource of the Android project. */
+export const notificationSmallIcon = 'ic_notification_icon';
 
 const importanceLevel = { high: 4, default: 3, low: 2 } as const;
 
@@ -75,6 +90,9 @@ export const capacitorLocalNotifications: LocalNotifications = {
           title: notification.title,
           body: notification.body,
           channelId: notification.channelId,
+          smallIcon: notificationSmallIcon,
+          group: notification.group,
+          groupSummary: notification.groupSummary,
           ongoing:
             notification.progress !== undefined && notification.progress.value < notification.progress.max,
           autoCancel: notification.progress === undefined,
@@ -105,22 +123,41 @@ export const capacitorLocalNotifications: LocalNotifications = {
 };
 
 /**
- * The browser build shows no system notifications: it keeps the ones on show (newest per id) so the
- * page can be asked what a phone would show, and nobody can tap them.
+ * The browser build keeps the notifications on show (newest per id), so the page can be asked what a
+ * phone would show, and hands each to the presenter, if one is set, with a tap that reaches the tap
+ * handler as a tap in the shade would.
  */
 export const browserLocalNotifications: LocalNotifications & {
   readonly shown: ReadonlyMap<number, LocalNotification>;
-} = {
-  shown: new Map<number, LocalNotification>(),
-  createChannelGroup: () => Promise.resolve(),
-  createChannel: () => Promise.resolve(),
-  show(notification) {
-    (this.shown as Map<number, LocalNotification>).set(notification.id, notification);
-    return Promise.resolve();
-  },
-  cancel(id) {
-    (this.shown as Map<number, LocalNotification>).delete(id);
-    return Promise.resolve();
-  },
-  onTap: () => () => undefined,
-};
+} = (() => {
+  const shown = new Map<number, LocalNotification>();
+  let tapHandler: ((payload: string | null) => void) | null = null;
+  let presenter: NotificationPresenter | null = null;
+  return {
+    shown,
+    createChannelGroup: () => Promise.resolve(),
+    createChannel: () => Promise.resolve(),
+    show(notification) {
+      shown.set(notification.id, notification);
+      try {
+        presenter?.(notification, () => tapHandler?.(notification.payload ?? null));
+      } catch {
+        // Not put on screen; it is still kept as shown.
+      }
+      return Promise.resolve();
+    },
+    cancel(id) {
+      shown.delete(id);
+      return Promise.resolve();
+    },
+    onTap(handler) {
+      tapHandler = handler;
+      return () => {
+        if (tapHandler === handler) tapHandler = null;
+      };
+    },
+    setPresenter(next) {
+      presenter = next;
+    },
+  };
+})();

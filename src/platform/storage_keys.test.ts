@@ -32,6 +32,7 @@ describe('the storage keys', () => {
       ['hasAgreedToTerms', 'preferences', 'hasAgreedToTerms', 'bool', false],
       ['billViewType', 'preferences', 'billViewType', 'int', 1],
       ['smartMeterViewSettingsUnlocked', 'preferences', 'smartMeterViewSettingsUnlocked', 'bool', false],
+      ['browserPushToken', 'preferences', 'browserPushToken', 'string', ''],
     ]);
   });
 

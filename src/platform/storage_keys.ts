@@ -59,6 +59,8 @@ export const storageKeys = {
   billViewType: intPreference('billViewType', 1),
   /** Whether the smart-meter page shows the cards the customer picked instead of the fixed set. */
   smartMeterViewSettingsUnlocked: boolPreference('smartMeterViewSettingsUnlocked', false),
+  /** The browser build's push token: random, made on the first start (platform/push_messaging_browser). */
+  browserPushToken: { store: 'preferences', key: 'browserPushToken', type: 'string', defaultValue: '' },
 } as const;
 
 /**

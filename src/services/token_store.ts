@@ -13,6 +13,7 @@ export async function storeTokens(storage: SecureStorage, token: TokenResponse):
   await storage.write(storageKeys.accessToken.key, token.accessToken);
   await storage.write(storageKeys.refreshToken.key, token.refreshToken);
   await storage.write(storageKeys.expires.key, toStoredDateTime(token.expires));
+  announce(sessionStoredListeners);
 }
 
 /** Deletes "accessToken", "refreshToken" and "expires", in this order; the device id stays. */
@@ -21,6 +22,16 @@ export async function clearTokens(storage: SecureStorage): Promise<void> {
 }
 
 const sessionRejectedListeners = new Set<() => void>();
+const sessionStoredListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` each time a session has been stored: after a sign-in and after each renewal.
+ * Gives the function that stops.
+ */
+export function onSessionStored(listener: () => void): () => void {
+  sessionStoredListeners.add(listener);
+  return () => sessionStoredListeners.delete(listener);
+}
 
 /**
  * Calls `listener` each time the server refuses to renew the session and the service client has
@@ -36,7 +47,11 @@ export function onSessionRejected(listener: () => void): () => void {
  * is raised on its own, apart from the refresh, which still ends in `UnauthorizedException`.
  */
 export function announceSessionRejected(): void {
-  for (const listener of [...sessionRejectedListeners]) {
+  announce(sessionRejectedListeners);
+}
+
+function announce(listeners: ReadonlySet<() => void>): void {
+  for (const listener of [...listeners]) {
     try {
       listener();
     } catch (error) {

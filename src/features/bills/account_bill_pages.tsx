@@ -7,7 +7,8 @@
  */
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionic_lazy_components';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useNotMainLandmark } from '../../ui/not_main_landmark';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BillItem } from './bill_item';
 import { selectedAccountProvider } from '../accounts';
 import { billProvider } from './bill_provider';
@@ -16,26 +17,6 @@ import { BillsList } from './bills_list';
 import { BusyIndicator } from '../../ui/busy_indicator';
 import { ElectricityUsageGraph, WaterUsageGraph } from './usage_graphs';
 import './account_bill_pages.css';
-
-/**
- * Keeps an ion-content from naming itself the screen's main landmark. Ionic gives every ion-content
- * outside a menu, popover or modal role "main"; the bills page's own content sits inside the detail
- * screen's, and a second "main" nested in the first would mislead screen readers. Ionic sets the
- * role again only when it redraws the element, which the observer catches.
- */
-function useNotMainLandmark(ref: RefObject<HTMLIonContentElement | null>): void {
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const drop = (): void => {
-      if (element.getAttribute('role') === 'main') element.removeAttribute('role');
-    };
-    const observer = new MutationObserver(drop);
-    observer.observe(element, { attributes: true, attributeFilter: ['role'] });
-    drop();
-    return () => observer.disconnect();
-  }, [ref]);
-}
 
 function PageMessage(props: { children: ReactNode }): ReactNode {
   return (

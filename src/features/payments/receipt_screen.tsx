@@ -9,8 +9,6 @@ import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
 import close from '@material-symbols/svg-400/outlined/close.svg?raw';
-import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
-import receiptIcon from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import { accountGroupsProvider, selectedAccountProvider } from '../accounts';
 import { billProvider } from '../bills';
 import { navigatorKey } from '../../navigation/navigator';
@@ -21,12 +19,12 @@ import {
   type BillsReceiptViewModel,
 } from '../../services/payments/bills_receipt_view_model';
 import { useContainer } from '../../state/container';
-import { BusyIndicator } from '../../ui/busy_indicator';
 import { CurrencyAmount } from '../../ui/currency_amount';
 import { useHardwareBackButton } from '../../ui/hardware_back_button';
 import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import { useSnackBar } from '../../ui/snack_bar';
+import { NoReceipts, ReceiptsLoadFailed, ReceiptsLoading } from './receipt_load_views';
 import { ImageReceipt, ReceiptPaper, ReceiptRow } from './receipt_paper';
 import { paymentReceiptFileName, saveReceiptWithMessages } from './receipt_saving';
 import './receipt_screen.css';
@@ -147,32 +145,20 @@ export function ReceiptScreen({
 
   let body: ReactNode;
   if (load.kind === 'loading') {
-    body = (
-      <div className="receipt-page__centred">
-        <BusyIndicator size={200} label="Loading the receipt" />
-      </div>
-    );
+    body = <ReceiptsLoading label="Loading the receipt" />;
   } else if (load.kind === 'failed') {
     body = (
-      <div className="receipt-page__centred">
-        <Icon svg={errorIcon} name="error" size={60} color="var(--korvan-error)" />
-        <p>Error loading receipt</p>
-        <ShadowedButton
-          label="Retry"
-          onPressed={() => {
-            setLoad({ kind: 'loading' });
-            setAttempt((n) => n + 1);
-          }}
-        />
-      </div>
+      <ReceiptsLoadFailed
+        text="Error loading receipt"
+        tinted={false}
+        onRetry={() => {
+          setLoad({ kind: 'loading' });
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   } else if (load.receipt === null) {
-    body = (
-      <div className="receipt-page__centred">
-        <Icon svg={receiptIcon} name="receipt" size={60} color="#9e9e9e" />
-        <p>Receipt not found</p>
-      </div>
-    );
+    body = <NoReceipts text="Receipt not found" />;
   } else {
     const receipt = load.receipt;
     const success = isPaymentSuccessful(receipt.status);

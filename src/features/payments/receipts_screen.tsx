@@ -5,17 +5,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router-dom';
-import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
-import receiptIcon from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import { platform } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import type { BillReceiptViewModel } from '../../services/payments/bill_receipt_view_model';
 import { BackBar } from '../../ui/back_bar';
-import { BusyIndicator } from '../../ui/busy_indicator';
 import { CurrencyAmount } from '../../ui/currency_amount';
-import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import { useSnackBar } from '../../ui/snack_bar';
+import { NoReceipts, ReceiptsLoadFailed, ReceiptsLoading } from './receipt_load_views';
 import { ImageReceipt, ReceiptPaper, ReceiptRow } from './receipt_paper';
 import { billReceiptFileName, saveReceiptWithMessages } from './receipt_saving';
 import './receipts_screen.css';
@@ -129,32 +126,20 @@ export function ReceiptsScreen({ accountNo, billNo }: { accountNo: number; billN
 
   let body: ReactNode;
   if (load.kind === 'loading') {
-    body = (
-      <div className="receipt-page__centred">
-        <BusyIndicator size={200} label="Loading receipts" />
-      </div>
-    );
+    body = <ReceiptsLoading label="Loading receipts" />;
   } else if (load.kind === 'failed') {
     body = (
-      <div className="receipt-page__centred">
-        <Icon svg={errorIcon} name="error" size={60} color="var(--korvan-error)" />
-        <p style={{ color: 'var(--korvan-error)' }}>Error loading receipts</p>
-        <ShadowedButton
-          label="Retry"
-          onPressed={() => {
-            setLoad({ kind: 'loading' });
-            setAttempt((n) => n + 1);
-          }}
-        />
-      </div>
+      <ReceiptsLoadFailed
+        text="Error loading receipts"
+        tinted={true}
+        onRetry={() => {
+          setLoad({ kind: 'loading' });
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   } else if (load.receipts === null || load.receipts.length === 0) {
-    body = (
-      <div className="receipt-page__centred">
-        <Icon svg={receiptIcon} name="receipt" size={60} color="#9e9e9e" />
-        <p>No receipts found</p>
-      </div>
-    );
+    body = <NoReceipts text="No receipts found" />;
   } else {
     const receipts = load.receipts;
     body = (

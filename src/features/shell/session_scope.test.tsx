@@ -111,6 +111,7 @@ describe('the declared holders', () => {
       'importantNotificationsProvider',
       'notificationSettingsProvider',
       'otpVerificationProvider',
+      'pushTokenSentProvider',
       'selectedAccountProvider',
       'selectedBillProvider',
       'selectedOutstandingBillsProvider',

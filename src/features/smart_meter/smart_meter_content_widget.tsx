@@ -9,7 +9,8 @@
  */
 import { IonContent, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../ui/ionic_lazy_components';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useNotMainLandmark } from '../../ui/not_main_landmark';
+import { useRef, type ReactNode } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import { selectedAccountProvider } from '../accounts';
 import type { SmartMeterFifteenResponse } from '../../services/smart_meter/smart_meter_records';
@@ -29,25 +30,6 @@ import {
 import { smartMeterViewSettingsUnlockProvider } from './smart_meter_view_settings_unlock_provider';
 import { UsagePatternWidget } from './usage_pattern_widget';
 import './smart_meter.css';
-
-/**
- * Keeps the page's ion-content from naming itself the screen's main landmark: it sits inside the
- * detail screen's own content, and Ionic gives every ion-content the role "main" again when it
- * redraws it.
- */
-function useNotMainLandmark(ref: RefObject<HTMLIonContentElement | null>): void {
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const drop = (): void => {
-      if (element.getAttribute('role') === 'main') element.removeAttribute('role');
-    };
-    const observer = new MutationObserver(drop);
-    observer.observe(element, { attributes: true, attributeFilter: ['role'] });
-    drop();
-    return () => observer.disconnect();
-  }, [ref]);
-}
 
 function card(type: SmartMeterViewType, response: SmartMeterFifteenResponse): ReactNode {
   switch (type) {

@@ -24,10 +24,11 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationChannelGroup,
+  NotificationPresenter,
 } from '../local_notifications';
 import type { PermissionKind, Permissions, PermissionStatus } from '../permissions';
 import { preferencesOver } from '../preferences';
-import type { BackgroundPushHandler, PushMessaging } from '../push_messaging';
+import type { BackgroundPushHandler, PushMessage, PushMessaging } from '../push_messaging';
 import type { SecureStorage } from '../secure_storage';
 import { MemoryByteStore, SqlJsDatabases, type SqlConnection, type SqlDatabases } from '../sql_database';
 import type { SqlJsStatic } from 'sql.js';
@@ -129,6 +130,10 @@ export class FakeLocalNotifications implements LocalNotifications {
       if (this.tapHandler === handler) this.tapHandler = null;
     };
   }
+  presenter: NotificationPresenter | null = null;
+  setPresenter(presenter: NotificationPresenter | null): void {
+    this.presenter = presenter;
+  }
   /** Taps a notification with `payload`, as the user would in the shade. */
   tap(payload: string | null): void {
     this.tapHandler?.(payload);
@@ -212,11 +217,66 @@ export class FakeImageCapture implements ImageCapture {
   }
 }
 
+/** Push messaging driven by the test: deliver a message, tap one, change the token. */
 export class FakePushMessaging implements PushMessaging {
   backgroundHandler: BackgroundPushHandler | null = null;
+  /** What the user answers when asked to allow notifications. */
+  permissionAnswer = true;
+  permissionRequests = 0;
+  /** The device's token; null for none. */
+  token: string | null = 'push-token-1';
+  /** Set to make asking for the token fail. */
+  tokenFailure: Error | null = null;
+  /** The message whose tap started the app. */
+  launchMessage: PushMessage | null = null;
+  readonly #foreground = new Set<(message: PushMessage) => void>();
+  readonly #opened = new Set<(message: PushMessage) => void>();
+  readonly #tokens = new Set<(token: string) => void>();
+
   setBackgroundHandler(handler: BackgroundPushHandler): void {
     this.backgroundHandler = handler;
   }
+  requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return Promise.resolve(this.permissionAnswer);
+  }
+  onMessage(handler: (message: PushMessage) => void): Promise<() => void> {
+    return Promise.resolve(listen(this.#foreground, handler));
+  }
+  initialMessage(): Promise<PushMessage | null> {
+    return Promise.resolve(this.launchMessage);
+  }
+  onMessageOpened(handler: (message: PushMessage) => void): Promise<() => void> {
+    return Promise.resolve(listen(this.#opened, handler));
+  }
+  getToken(): Promise<string | null> {
+    if (this.tokenFailure) return Promise.reject(this.tokenFailure);
+    return Promise.resolve(this.token);
+  }
+  onTokenRefresh(handler: (token: string) => void): Promise<() => void> {
+    return Promise.resolve(listen(this.#tokens, handler));
+  }
+  /** A message arriving while the app is in the foreground. */
+  deliver(message: PushMessage): void {
+    for (const handler of [...this.#foreground]) handler(message);
+  }
+  /** A tap on a message's system notification while the app was in the background. */
+  open(message: PushMessage): void {
+    for (const handler of [...this.#opened]) handler(message);
+  }
+  /** The push service gives the device a new token. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const handler of [...this.#tokens]) handler(token);
+  }
+  get listenerCount(): number {
+    return this.#foreground.size + this.#opened.size + this.#tokens.size;
+  }
+}
+
+function listen<T>(listeners: Set<(value: T) => void>, handler: (value: T) => void): () => void {
+  listeners.add(handler);
+  return () => listeners.delete(handler);
 }
 
 export class FakeDeviceInfo implements DeviceInfo {
