@@ -20,8 +20,6 @@ import {
 
 interface Harness {
   startUp: SplashStartUp;
-  /** What `startUp` was made with, for a second start-up over the same fakes. */
-  deps: SplashStartUpDeps;
   service: {
     checkAppVersion: ReturnType<typeof vi.fn<() => Promise<VersionAnswer | null>>>;
     getValidAccessToken: ReturnType<typeof vi.fn<() => Promise<string | null>>>;
@@ -45,7 +43,6 @@ interface Harness {
 function harness(): Harness {
   const h: Harness = {
     startUp: undefined as unknown as SplashStartUp,
-    deps: undefined as unknown as SplashStartUpDeps,
     service: {
       checkAppVersion: vi.fn<() => Promise<VersionAnswer | null>>(() => Promise.resolve(null)),
       getValidAccessToken: vi.fn<() => Promise<string | null>>(() => Promise.resolve('access-1')),
@@ -75,7 +72,6 @@ function harness(): Harness {
     clock: { nowMs: () => Date.now() },
     delay,
   };
-  h.deps = deps;
   const startUp = new SplashStartUp(deps);
   startUp.onShow();
   let previous = startUp.state;
@@ -145,28 +141,6 @@ describe('_parseEffectiveDate', () => {
 });
 
 describe('the version check', () => {
-  it('tells when it lets the start go on, before the session check; not when an update is due', async () => {
-    const h = harness();
-    const order: string[] = [];
-    h.service.getValidAccessToken.mockImplementation(() => {
-      order.push('session check');
-      return Promise.resolve('access-1');
-    });
-    const withHook = new SplashStartUp({
-      ...h.deps,
-      versionChecked: () => order.push('version checked'),
-    });
-    withHook.onShow();
-    await withHook._performBackgroundTasks();
-    expect(order).toEqual(['version checked', 'session check']);
-
-    order.length = 0;
-    h.build = 41;
-    h.service.checkAppVersion.mockResolvedValue({ latestVersion: 42, effectiveDate: '01/01/2020' });
-    await withHook._performBackgroundTasks();
-    expect(order).toEqual([]);
-  });
-
   it('shows the update sheet and does nothing else when an older build is past its effective date', async () => {
     const h = harness();
     h.build = 41;

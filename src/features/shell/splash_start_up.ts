@@ -93,11 +93,6 @@ export interface SplashStartUpDeps {
    */
   expectNextScreen?(): void;
   /**
-   * Called when the version check has let the start go on, as the session check and the confirming
-   * call begin: what is needed only once they are answered can be made ready meanwhile.
-   */
-  versionChecked?(): void;
-  /**
    * Called as the splash hands over to `destination`, just before the navigator moves: what that
    * screen will ask for first can start now rather than once it has been drawn.
    */
@@ -225,7 +220,6 @@ export class SplashStartUp extends StateNotifier<SplashState> {
       // 2. An update that is due stops everything here.
       if (!(await this._checkAppVersion())) return;
       this.#ensureShown();
-      this.#deps.versionChecked?.();
       // 3. The device id.
       await this.#waitForDeviceId();
       // 4. The session, renewed when it has expired.
@@ -380,10 +374,6 @@ export const splashStartUpProvider = provider(
     // for a limited time when the start is slow.
     const releaseAnimations = holdAnimations();
     setTimeout(releaseAnimations, animationHoldLimitMs);
-    let versionChecked = (): void => undefined;
-    const afterVersionCheck = new Promise<void>((resolve) => {
-      versionChecked = resolve;
-    });
     const startUp: SplashStartUp = new SplashStartUp({
       // The service client (with the HTTP and parsing libraries) is not part of the first frame: it
       // comes in its own chunk, fetched while the splash is already on screen, with only the areas
@@ -396,8 +386,7 @@ export const splashStartUpProvider = provider(
       crashReports: platform.crashReports,
       clock: platform.clock,
       delay,
-      expectNextScreen: () => void preloadExpectedScreen(afterVersionCheck),
-      versionChecked: () => versionChecked(),
+      expectNextScreen: () => void preloadExpectedScreen(),
       handOver: (destination) => {
         // Everything the start did not need (the other screens' code, the animations) comes
         // after it: for the main tabs, once the home list's first read is over.
@@ -430,18 +419,12 @@ async function loadAccounts(): Promise<typeof AccountsModule> {
  * (most starts), otherwise the login or the terms screen. Only a guess that saves time: the start
  * decides as before, and a screen opened before its code is there waits for it. Every one of them
  * draws text, which the splash does not: the text and icon faces load meanwhile too.
- *
- * The main tabs' code comes once `versionChecked` has settled: evaluating it takes the main thread
- * for a good while on a slow phone, and begun with the version check it ran on into the check's
- * answer, holding up the session check and the confirming call; begun then, it runs while the
- * confirming call is on its way, and is there by its answer.
  */
-async function preloadExpectedScreen(versionChecked: Promise<void>): Promise<void> {
+async function preloadExpectedScreen(): Promise<void> {
   void warmUpFonts();
   try {
     const signedIn = (await platform.secureStorage.read(storageKeys.accessToken.key)) !== null;
     if (signedIn) {
-      await versionChecked;
       await Promise.all([preloadScreen('main'), loadAccounts()]);
       return;
     }
