@@ -4,7 +4,6 @@
  * push messaging starts, so the first screen does not carry it.
  */
 import type { PushMessage } from '../../platform/push_messaging';
-import { animationsAllowed } from '../../ui/animation_gate';
 
 /** Runs for messages received while the app is in the background. */
 export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
@@ -12,15 +11,8 @@ export async function firebaseMessagingBackgroundHandler(_message: PushMessage):
   // was initialised at start-up); nothing else is done for them until the user taps it.
 }
 
-/**
- * Starts push messaging for this installation; called by the root once the device id is known.
- * During a start the handling waits until the start has nothing urgent left (ui/animation_gate.ts:
- * after the home list's first read, when the start has to wait for seconds, or 2 s at most): the
- * device id is known from the first frame, and the handling's code (with the whole service client
- * and the accounts and chat holders) evaluated then held up the splash's own calls.
- */
+/** Starts push messaging for this installation; called by the root once the device id is known. */
 export async function initializeFcm(deviceId: string): Promise<void> {
-  await animationsAllowed();
   const { startPushMessaging } = await import('./push_handling');
   await startPushMessaging(deviceId);
 }
