@@ -160,7 +160,7 @@ async function pullToRefresh(): Promise<Mock<() => Promise<void>>> {
 
 /** Fills the add dialog with a complete entry, `number` in the account number / ID card field. */
 async function fillAddDialog(number: string): Promise<void> {
-  const dialog = screen.getByRole('dialog', { name: 'Add Account' });
+  const dialog = await screen.findByRole('dialog', { name: 'Add Account' });
   const select = (name: string, text: string) => {
     const field = within(dialog).getByLabelText<HTMLSelectElement>(name);
     const option = [...field.options].find((entry) => entry.textContent === text);
@@ -216,7 +216,7 @@ describe('the states of the list', () => {
 
     // Its button opens the add dialog, and the strip's chip shows it open.
     await user.click(within(screen.getByRole('region', { name: 'No account added!' })).getByRole('button'));
-    expect(screen.getByRole('dialog', { name: 'Add Account' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Add Account' })).toBeInTheDocument();
     expect(chip('Add Account')).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -230,11 +230,11 @@ describe('the states of the list', () => {
     server.script('GET', CATEGORIES, { status: 200, json: [] });
     await renderLoaded();
     await user.click(chip('Add Account'));
-    const dialog = screen.getByRole('dialog', { name: 'Add Account' });
+    const dialog = await screen.findByRole('dialog', { name: 'Add Account' });
     expect(within(dialog).getByText(/you have none yet/)).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Create a category' }));
     expect(screen.queryByRole('dialog', { name: 'Add Account' })).toBeNull();
-    expect(screen.getByRole('dialog', { name: 'Categories dialog' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Categories dialog' })).toBeInTheDocument();
     expect(chip('Categories')).toHaveAttribute('aria-pressed', 'true');
   });
 });
@@ -311,7 +311,7 @@ describe('the action strip', () => {
     await renderLoaded();
     expect(chip('Add Account')).toHaveAttribute('aria-pressed', 'false');
     await user.click(chip('Add Account'));
-    expect(screen.getByRole('dialog', { name: 'Add Account' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Add Account' })).toBeInTheDocument();
     expect(chip('Add Account')).toHaveAttribute('aria-pressed', 'true');
     await close();
     expect(screen.queryByRole('dialog', { name: 'Add Account' })).toBeNull();
@@ -338,7 +338,7 @@ describe('the action strip', () => {
     await renderLoaded();
     expect(screen.queryByRole('dialog', { name: 'Categories dialog' })).toBeNull();
     await user.click(chip('Categories'));
-    expect(screen.getByRole('dialog', { name: 'Categories dialog' })).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Categories dialog' })).toBeInTheDocument();
     expect(chip('Categories')).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: 'Close categories' }));
     expect(screen.queryByRole('dialog', { name: 'Categories dialog' })).toBeNull();
@@ -384,7 +384,7 @@ describe('adding an account', () => {
     await user.click(chip('Add Account'));
     await fillAddDialog('123456');
     await saveDialog();
-    const dialog = screen.getByRole('dialog', { name: 'Add Account' });
+    const dialog = await screen.findByRole('dialog', { name: 'Add Account' });
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(
       'This account has already been added.',
     );
@@ -406,7 +406,7 @@ describe('adding an account', () => {
     await user.click(chip('Add Account'));
     await fillAddDialog('A12');
     await saveDialog();
-    const dialog = screen.getByRole('dialog', { name: 'Add Account' });
+    const dialog = await screen.findByRole('dialog', { name: 'Add Account' });
     expect(await within(dialog).findByRole('alert')).toHaveTextContent(
       'At least one of idCardNo or accountNo is required',
     );

@@ -18,10 +18,9 @@ import { importantNotificationsProvider } from '../notices';
 import type { NewEbillAccount } from '../../services/api_service';
 import { addAccount } from './account_actions';
 import { AccountListSection, NoAccountsWidget } from './account_list_section';
+import { AddAccountDialog, CategoriesDialog, preloadHomeDialogs } from './lazy_dialogs';
 import { ActionButton } from '../../ui/action_button';
-import { AddAccountDialog } from './add_account_dialog';
 import { BusyIndicator } from '../../ui/busy_indicator';
-import { CategoriesDialog } from './categories_dialog';
 import { CustomAppBar } from '../../ui/custom_app_bar';
 import { Icon } from '../../ui/icon';
 import { useSnackBar } from '../../ui/snack_bar';
@@ -56,6 +55,11 @@ export function AccountsScreen(): ReactNode {
       mounted.current = false;
     };
   }, [notices]);
+
+  // Once the list (or its card for no accounts, or its error) is up, the dialogs' code is fetched
+  // while the main thread is idle, so that the first tap on a chip finds its dialog ready.
+  const listShown = groupsState.kind !== 'loading';
+  useEffect(() => (listShown ? preloadHomeDialogs() : undefined), [listShown]);
 
   const openAddDialog = (): void => {
     const state = container.read(accountGroupsProvider).state;

@@ -131,7 +131,11 @@ async function selectAccount(): Promise<AccountItem> {
 
 const categoryLoads = () => server.requestsTo('GET', CATEGORIES).length;
 
-const openDialog = () => user.click(screen.getByRole('button', { name: 'Edit' }));
+/** Taps the pencil, then waits until a dialog whose code was still on its way is drawn. */
+const openDialog = async () => {
+  await user.click(screen.getByRole('button', { name: 'Edit' }));
+  await waitFor(() => expect(screen.queryByTestId('dialog-loading')).toBeNull());
+};
 const snack = () => container.read(snackBarProvider).state;
 const dialog = () => screen.queryByRole('dialog', { name: 'Edit Account' });
 

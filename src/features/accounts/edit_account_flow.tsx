@@ -10,7 +10,7 @@ import { navigatorKey } from '../../navigation/navigator';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
 import { useContainer } from '../../state/container';
 import { deleteAccount, updateAccount } from './account_actions';
-import { EditAccountDialog } from './edit_account_dialog';
+import { EditAccountDialog } from './lazy_dialogs';
 import { snackBarProvider } from '../../ui/snack_bar';
 
 export interface EditAccountFlow {

@@ -27,13 +27,11 @@ import { CustomAppBar } from '../../ui/custom_app_bar';
 import { Icon } from '../../ui/icon';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import { useSnackBar } from '../../ui/snack_bar';
+import { mainTabBarId } from './tab_provider';
 import './about_screen.css';
 
-/**
- * The id of the main tab screen's bottom bar. The About tab's snack bars are anchored to it, so they
- * rise above the bar instead of covering it.
- */
-export const mainTabBarId = 'korvan-main-tab-bar';
+// The About tab's snack bars are anchored to the main tab bar, so they rise above it.
+export { mainTabBarId };
 
 /** How long the About tab's snack bar stays. */
 const snackBarMs = 3000;

@@ -60,8 +60,15 @@ function fetchModule<M>(load: () => Promise<M>): Promise<M> {
   return pending;
 }
 
-/** A named export of a screen module as a lazily loaded component. */
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+/**
+ * A named export of a screen module as a lazily loaded component; `loadingView` is drawn while its
+ * chunk arrives, for a screen that replaces nothing meanwhile (a main tab's body).
+ */
+export function lazyScreen<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+  loadingView: () => ReactNode = () => null,
+): ComponentType {
   const Suspending = lazy(async () => ({ default: pick(await fetchModule(load)) }));
   function LazyScreen(): ReactNode {
     // Decided on the first render, so that one showing of the screen never swaps trees midway.
@@ -71,8 +78,9 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentTyp
         {Loaded ? (
           <Loaded />
         ) : (
-          // Only this route's content waits for its chunk; the screen it replaces stays drawn meanwhile.
-          <Suspense fallback={null}>
+          // Only this route's content waits for its chunk; the screen it replaces stays drawn meanwhile
+          // (a tab, which replaces nothing, shows its loading view).
+          <Suspense fallback={loadingView()}>
             <Suspending />
           </Suspense>
         )}
@@ -127,7 +135,11 @@ export const ChatRoute = lazyScreen(loaders.chat, (m) => m.ChatRoute);
 
 /** Starts fetching one screen's chunk; a failure now is tried again when the screen opens. */
 export function preloadScreen(chunk: ScreenChunk): Promise<void> {
-  const load: Loader = loaders[chunk];
+  return preloadModule(loaders[chunk]);
+}
+
+/** Starts fetching a module that `lazyScreen` draws, as `preloadScreen` does for the screens above. */
+export function preloadModule(load: () => Promise<unknown>): Promise<void> {
   return fetchModule(load).then(
     () => undefined,
     () => undefined,

@@ -37,7 +37,7 @@ const barTitles = (): string[] =>
   [...screen.getByRole('tabpanel').querySelectorAll('ion-title')].map((title) => title.textContent ?? '');
 
 describe('MainTabScreen', () => {
-  it('shows four labelled tabs in order, on the tab held in memory', () => {
+  it('shows four labelled tabs in order, on the tab held in memory', async () => {
     container.read(selectedTabProvider).select(3);
     renderTabs();
     const tabs = screen.getAllByRole('tab');
@@ -49,7 +49,7 @@ describe('MainTabScreen', () => {
     ]);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'true']);
     expect(tabs[3]?.querySelector('[data-glyph]')).toHaveAttribute('data-glyph', String(0xe904));
-    expect(screen.getByRole('tabpanel')).toHaveTextContent('About Us');
+    await waitFor(() => expect(screen.getByRole('tabpanel')).toHaveTextContent('About Us'));
   });
 
   it('hides the unread dot when the chat tab is tapped, and keeps it hidden on a second tap', async () => {
@@ -88,7 +88,7 @@ describe('MainTabScreen', () => {
     for (const [index, name] of ['Bill Calculator', 'KORVAN Care', 'About'].entries()) {
       await userEvent.click(tab(name));
       const shown = titles[index + 1] ?? '';
-      expect(barTitles()).toEqual([shown]);
+      await waitFor(() => expect(barTitles()).toEqual([shown]));
     }
     const about = screen.getByText('Our Company');
     await userEvent.click(tab('Accounts'));
@@ -98,15 +98,15 @@ describe('MainTabScreen', () => {
     expect(firstAccounts.isConnected).toBe(false);
 
     await userEvent.click(tab('About'));
-    expect(screen.getByText('Our Company')).not.toBe(about);
+    expect(await screen.findByText('Our Company')).not.toBe(about);
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
   });
 
-  it('follows the selected tab when it is changed from outside (a deep link or a push tap)', () => {
+  it('follows the selected tab when it is changed from outside (a deep link or a push tap)', async () => {
     renderTabs();
     act(() => container.read(selectedTabProvider).select(1));
     expect(tab('Bill Calculator')).toHaveAttribute('aria-selected', 'true');
-    expect(screen.getByRole('tabpanel')).toHaveTextContent('Bill Calculator');
+    await waitFor(() => expect(barTitles()).toEqual(['Bill Calculator']));
   });
 
   it('moves between the tabs with the arrow keys', async () => {
@@ -122,7 +122,7 @@ describe('MainTabScreen', () => {
   it('rebuilds the About tab on return, with the theme icon showing the stored mode', async () => {
     container.read(selectedTabProvider).select(3);
     renderTabs();
-    await userEvent.click(screen.getByRole('button', { name: 'Theme: follows the system' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Theme: follows the system' }));
     expect(screen.getByRole('button', { name: 'Theme: light' })).toBeInTheDocument();
 
     await userEvent.click(tab('Accounts'));
@@ -143,7 +143,7 @@ describe('MainTabScreen', () => {
       fake.secureStorage.values.set('accessToken', 'access-1');
       const first = renderTabs();
       await userEvent.click(tab('About'));
-      await userEvent.click(screen.getByRole('button', { name: 'Logout' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Logout' }));
       const dialog = screen.getByRole('alertdialog', { name: 'Logout' });
       const confirm = [...dialog.querySelectorAll('button')].find((b) => b.textContent === 'Logout');
       if (!confirm) throw new Error('No "Logout" button in the dialog');
@@ -155,7 +155,7 @@ describe('MainTabScreen', () => {
       // Signing in again opens a new main tab screen.
       renderTabs();
       expect(tab('About')).toHaveAttribute('aria-selected', 'true');
-      expect(screen.getByRole('tabpanel')).toHaveTextContent('About Us');
+      await waitFor(() => expect(screen.getByRole('tabpanel')).toHaveTextContent('About Us'));
     } finally {
       unbind();
     }

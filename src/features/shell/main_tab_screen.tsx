@@ -3,20 +3,59 @@
  * selected tab lives in `selectedTabProvider`, so deep links and push taps can switch tabs too.
  */
 import { IonPage } from '@ionic/react';
-import { useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ComponentType, type KeyboardEvent, type ReactNode } from 'react';
 import calculate from '@material-symbols/svg-400/outlined/calculate.svg?raw';
 import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import { useRead, useWatch } from '../../state/container';
-import { selectedTabProvider } from './tab_provider';
+import { mainTabBarId, selectedTabProvider } from './tab_provider';
 import { unreadMessagesProvider } from '../chat';
 import { Icon, VelmIcon } from '../../ui/icon';
 import { VelmIcons } from '../../ui/velm_icons';
-import { AboutScreen, mainTabBarId } from './about_screen';
-import { AccountsScreen } from '../accounts';
-import { BillCalculatorScreen } from '../calculator';
-import { ChatScreen } from '../chat';
+import { accountGroupsProvider, AccountsScreen } from '../accounts';
+import { BusyIndicator } from '../../ui/busy_indicator';
+import { lazyScreen, preloadModule } from './lazy_screens';
+import { whenIdle } from '../../utils/when_idle';
 import './main_tab_screen.css';
+
+/** A tab's body while its code is on its way: the tab bar stays, the body shows it is loading. */
+function TabLoading(): ReactNode {
+  return (
+    <div className="korvan-tab-loading">
+      <BusyIndicator />
+    </div>
+  );
+}
+
+// The other tabs' code loads when a tab is first shown, or once the home list is up and the main
+// thread is idle, so the home list's start carries none of it.
+const tabLoaders = [
+  () => import('../calculator/bill_calculator_screen'),
+  () => import('../chat/chat_screen'),
+  () => import('./about_screen'),
+] as const;
+const BillCalculatorTab = lazyScreen(tabLoaders[0], (m) => m.BillCalculatorScreen, TabLoading);
+const ChatTab = lazyScreen(tabLoaders[1], (m) => m.ChatScreen, TabLoading);
+const AboutTab = lazyScreen(tabLoaders[2], (m) => m.AboutScreen, TabLoading);
+
+/** Fetches the other tabs' code one per idle period; returns a cancel for an unmounted screen. */
+function preloadTabs(): () => void {
+  const pending: (() => Promise<unknown>)[] = [...tabLoaders];
+  let cancelled = false;
+  let cancel = (): void => undefined;
+  const next = (): void => {
+    const load = pending.shift();
+    if (load === undefined || cancelled) return;
+    void preloadModule(load).then(() => {
+      if (!cancelled) cancel = whenIdle(next);
+    });
+  };
+  cancel = whenIdle(next);
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}
 
 /** The chat tab, whose badge counts unread replies and whose opening clears them. */
 const chatTabIndex = 2;
@@ -24,7 +63,7 @@ const chatTabIndex = 2;
 interface TabItem {
   readonly label: string;
   readonly icon: ReactNode;
-  readonly screen: () => ReactNode;
+  readonly screen: ComponentType;
 }
 
 const tabs: readonly TabItem[] = [
@@ -32,10 +71,10 @@ const tabs: readonly TabItem[] = [
   {
     label: 'Bill Calculator',
     icon: <Icon svg={calculate} name="calculate" size={24} />,
-    screen: BillCalculatorScreen,
+    screen: BillCalculatorTab,
   },
-  { label: 'KORVAN Care', icon: <Icon svg={chatBubble} name="chat_bubble" size={24} />, screen: ChatScreen },
-  { label: 'About', icon: <VelmIcon glyph={VelmIcons.about} size={28} />, screen: AboutScreen },
+  { label: 'KORVAN Care', icon: <Icon svg={chatBubble} name="chat_bubble" size={24} />, screen: ChatTab },
+  { label: 'About', icon: <VelmIcon glyph={VelmIcons.about} size={28} />, screen: AboutTab },
 ];
 
 export function MainTabScreen(): ReactNode {
@@ -44,6 +83,8 @@ export function MainTabScreen(): ReactNode {
   const tabHolder = useRead(selectedTabProvider);
   const unreadHolder = useRead(unreadMessagesProvider);
   const panelId = useId();
+  const listShown = useWatch(accountGroupsProvider).kind !== 'loading';
+  useEffect(() => (listShown ? preloadTabs() : undefined), [listShown]);
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
 
   const current = tabs[selectedTab] ? selectedTab : 0;
