@@ -127,10 +127,3 @@ export function preloadHomeDialogs(): () => void {
     cancel();
   };
 }
-
-/** Whether every one of the dialogs' code has arrived. */
-export function areHomeDialogsLoaded(): boolean {
-  return [loadAddAccountDialog, loadCategoriesDialog, loadEditAccountDialog].every((load) =>
-    arrived.has(load),
-  );
-}
