@@ -67,7 +67,7 @@ function fetchModule<M>(load: () => Promise<M>): Promise<M> {
 export function lazyScreen<M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType,
-  loadingView: () => ReactNode = () => null,
+  loadingView?: () => ReactNode,
 ): ComponentType {
   const Suspending = lazy(async () => ({ default: pick(await fetchModule(load)) }));
   function LazyScreen(): ReactNode {
@@ -80,7 +80,7 @@ export function lazyScreen<M>(
         ) : (
           // Only this route's content waits for its chunk; the screen it replaces stays drawn meanwhile
           // (a tab, which replaces nothing, shows its loading view).
-          <Suspense fallback={loadingView()}>
+          <Suspense fallback={loadingView?.()}>
             <Suspending />
           </Suspense>
         )}
