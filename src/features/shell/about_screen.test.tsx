@@ -109,8 +109,10 @@ describe('AboutScreen logout', () => {
     renderAbout();
 
     await userEvent.click(within(await askToLogout(), 'Logout'));
+    // The progress dialog is drawn once the answer has reached the logout, which may be after the
+    // click's own events have settled; the deletions are held, so it stays until they are released.
+    expect(await screen.findByRole('dialog', { name: 'Logging out' })).toBeInTheDocument();
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(screen.getByRole('dialog', { name: 'Logging out' })).toBeInTheDocument();
     // A tap outside does not close it.
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(screen.getByRole('dialog', { name: 'Logging out' })).toBeInTheDocument();
