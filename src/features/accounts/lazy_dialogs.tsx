@@ -12,35 +12,11 @@ import { createPortal } from 'react-dom';
 import { BusyIndicator } from '../../ui/busy_indicator';
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { whenIdle } from '../../utils/when_idle';
+import { arrivedModule, fetchModule, hasArrived } from '../../utils/module_cache';
 
 const loadAddAccountDialog = () => import('./add_account_dialog');
 const loadCategoriesDialog = () => import('./categories_dialog');
 const loadEditAccountDialog = () => import('./edit_account_dialog');
-
-/** The modules that have arrived, by loader; what is in here draws without suspending. */
-const arrived = new Map<() => Promise<unknown>, unknown>();
-const fetching = new Map<() => Promise<unknown>, Promise<unknown>>();
-
-/** The module of `load`, fetched once; a failed fetch is forgotten, so the next opening tries again. */
-function fetchModule<M>(load: () => Promise<M>): Promise<M> {
-  if (arrived.has(load)) return Promise.resolve(arrived.get(load) as M);
-  let pending = fetching.get(load) as Promise<M> | undefined;
-  if (!pending) {
-    pending = load().then(
-      (module) => {
-        arrived.set(load, module);
-        fetching.delete(load);
-        return module;
-      },
-      (error: unknown) => {
-        fetching.delete(load);
-        throw error;
-      },
-    );
-    fetching.set(load, pending);
-  }
-  return pending;
-}
 
 interface Closable {
   readonly onClose: (result: null) => void;
@@ -51,7 +27,7 @@ function lazyDialog<M, P extends Closable>(load: () => Promise<M>, pick: (module
   function LazyDialog(props: P): ReactNode {
     // Decided once per showing: a dialog drawn from arrived code never swaps trees midway, and one
     // whose fetch failed is tried afresh the next time it opens.
-    const [Loaded] = useState(() => (arrived.has(load) ? pick(arrived.get(load) as M) : null));
+    const [Loaded] = useState(() => (hasArrived(load) ? pick(arrivedModule(load) as M) : null));
     const [Suspending] = useState(() => lazy(async () => ({ default: pick(await fetchModule(load)) })));
     return (
       <ErrorBoundary fallback={() => <DialogFailed onClose={() => props.onClose(null)} />}>

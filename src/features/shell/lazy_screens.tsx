@@ -13,6 +13,7 @@ import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 're
 import { ErrorBoundary } from '../../ui/error_boundary';
 import { whenIdle } from '../../utils/when_idle';
 import '../../ui/widgets.css';
+import { arrivedModule, fetchModule, hasArrived } from '../../utils/module_cache';
 
 type Loader = () => Promise<unknown>;
 
@@ -34,32 +35,6 @@ const loaders = {
 
 export type ScreenChunk = keyof typeof loaders;
 
-/** The modules that have arrived, by loader; what is in here draws without suspending. */
-const arrived = new Map<Loader, unknown>();
-/** Fetches under way, so a screen opened while its preload is running waits for the same one. */
-const fetching = new Map<Loader, Promise<unknown>>();
-
-/** The module of `load`, fetched once; a failed fetch is forgotten, so the next call tries again. */
-function fetchModule<M>(load: () => Promise<M>): Promise<M> {
-  if (arrived.has(load)) return Promise.resolve(arrived.get(load) as M);
-  let pending = fetching.get(load) as Promise<M> | undefined;
-  if (!pending) {
-    pending = load().then(
-      (module) => {
-        arrived.set(load, module);
-        fetching.delete(load);
-        return module;
-      },
-      (error: unknown) => {
-        fetching.delete(load);
-        throw error;
-      },
-    );
-    fetching.set(load, pending);
-  }
-  return pending;
-}
-
 /**
  * A named export of a screen module as a lazily loaded component; `loadingView` is drawn while its
  * chunk arrives, for a screen that replaces nothing meanwhile (a main tab's body).
@@ -72,7 +47,7 @@ export function lazyScreen<M>(
   const Suspending = lazy(async () => ({ default: pick(await fetchModule(load)) }));
   function LazyScreen(): ReactNode {
     // Decided on the first render, so that one showing of the screen never swaps trees midway.
-    const [Loaded] = useState(() => (arrived.has(load) ? pick(arrived.get(load) as M) : null));
+    const [Loaded] = useState(() => (hasArrived(load) ? pick(arrivedModule(load) as M) : null));
     return (
       <ErrorBoundary fallback={() => <ScreenFailed />}>
         {Loaded ? (
@@ -148,7 +123,7 @@ export function preloadModule(load: () => Promise<unknown>): Promise<void> {
 
 /** Whether a screen's chunk has arrived, so that the screen draws at once. */
 export function isScreenLoaded(chunk: ScreenChunk): boolean {
-  return arrived.has(loaders[chunk]);
+  return hasArrived(loaders[chunk]);
 }
 
 /**
