@@ -1,14 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing/fake_platform';
-import {
-  heldAnswer,
-  installInMemoryServer,
-  type InMemoryServer,
-} from '../../services/testing/in_memory_server';
-import { storeTestSession } from '../../services/testing/test_session';
-import { ContainerScope, ProviderContainer } from '../../state/container';
+import { describe, expect, it, vi } from 'vitest';
+import { heldAnswer } from '../../services/testing/in_memory_server';
+import { ContainerScope } from '../../state/container';
+import { signedInWorld } from '../../testing/signed_in_world';
 
 // The tabs' modules stand in for their chunks: the calculator's arrives when the test lets it, the
 // About tab's counts its fetches. The tabs' code is preloaded in turn, the calculator's first.
@@ -31,25 +26,11 @@ vi.mock('./about_screen', () => {
 const { MainTabScreen } = await import('./main_tab_screen');
 
 const CATEGORIES = '/api/v2/category';
-let fake: FakePlatform;
-let server: InMemoryServer;
-let container: ProviderContainer;
-
-beforeEach(async () => {
-  fake = await installFakePlatform();
-  storeTestSession(fake.secureStorage);
-  server = installInMemoryServer();
-  container = new ProviderContainer();
-});
-afterEach(() => {
-  container.reset();
-  server.restore();
-  fake.restore();
-});
+const world = signedInWorld();
 
 const renderTabs = () =>
   render(
-    <ContainerScope container={container}>
+    <ContainerScope container={world.container}>
       <MainTabScreen />
     </ContainerScope>,
   );
@@ -57,7 +38,7 @@ const renderTabs = () =>
 describe('the main tabs other than the home list', () => {
   it('shows the loading indicator in the body, under a working tab bar, until the tab’s code is there', async () => {
     // The home list held, so nothing is preloaded meanwhile.
-    server.script('GET', CATEGORIES, heldAnswer().step);
+    world.server.script('GET', CATEGORIES, heldAnswer().step);
     renderTabs();
     await userEvent.click(screen.getByRole('tab', { name: 'Bill Calculator' }));
     const body = screen.getByRole('tabpanel');
@@ -71,7 +52,7 @@ describe('the main tabs other than the home list', () => {
 
   it('fetches their code once the home list is up, without a tap', async () => {
     const list = heldAnswer();
-    server.script('GET', CATEGORIES, list.step);
+    world.server.script('GET', CATEGORIES, list.step);
     renderTabs();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     expect(chunks.aboutFetches).toBe(0);
