@@ -12,6 +12,7 @@
  * http_transport.ts         makes each client's axios instance; the one setting tests change
  * token_store.ts            the session as it lives in secure storage
  * failure_policies.ts       the four failure policies and the HTTP error kinds
+ * no_session_error.ts       what a signed-in call raises when no session is stored
  * iso_date_time.ts          the wire form of ISO date-times, shared by records of several areas
  * sign_in/                  codes, registrations, the sign-in grant, the version check, the push token
  * accounts/                 categories, account links, account details
@@ -58,23 +59,14 @@ import { parseStoredDateTime } from '../utils/http_date';
 import { classifyHttpError, httpStatusOf } from './failure_policies';
 import { createHttpClient } from './http_transport';
 import { TokenResponse } from './sign_in/token_response';
+import { NoSessionError } from './no_session_error';
 import { announceSessionRejected, clearTokens, storeTokens } from './token_store';
+
+export { NoSessionError };
 
 /** The "Authorization" header of a signed-in call. */
 export function bearer(accessToken: string): { Authorization: string } {
   return { Authorization: `Bearer ${accessToken}` };
-}
-
-/**
- * The wrapper found no stored session (no access token or no expiry). Not one of the app's error
- * kinds: each endpoint's policy treats it as an unexpected failure.
- */
-export class NoSessionError extends Error {
-  override name = 'NoSessionError';
-
-  constructor() {
-    super('No session is stored.');
-  }
 }
 
 /** The platform name the service knows this app by, in code requests and the version check. */

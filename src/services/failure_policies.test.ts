@@ -5,7 +5,7 @@ import { ServerTimeoutException } from '../exceptions/server_timeout_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { VelmException } from '../exceptions/velm_exception';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { ApiService, bearer } from './api_service';
+import { ApiService, bearer, NoSessionError } from './api_service';
 import { quiet, quietReported, reportedPassedOn, typed } from './failure_policies';
 import { ScriptedServer } from './testing/scripted_server';
 
@@ -46,6 +46,26 @@ describe('quiet, quiet reported, reported passed on', () => {
     expect(fake.crashReports.reports).toEqual([
       { fatal: false, message: 'ServerException: Failed to load bills.', stack: failure.stack },
     ]);
+  });
+});
+
+describe('a call after the session has ended', () => {
+  // Nothing is stored, as after a logout or another call's refused refresh: the call sends nothing.
+  beforeEach(async () => {
+    fake = await installFakePlatform();
+  });
+
+  const signedInCall = () => new ApiService()._makeAuthorizedRequest(() => Promise.resolve('sent'));
+
+  it('is left out of the reports by both reporting policies', async () => {
+    await expect(quietReported(null, signedInCall)).resolves.toBeNull();
+    await expect(reportedPassedOn(signedInCall)).rejects.toBeInstanceOf(NoSessionError);
+    expect(fake.crashReports.reports).toEqual([]);
+  });
+
+  it('leaves the reports of other failures as they were', async () => {
+    await quietReported(null, () => Promise.reject(new TypeError('bad')));
+    expect(fake.crashReports.reports.map((report) => report.message)).toEqual(['TypeError: bad']);
   });
 });
 

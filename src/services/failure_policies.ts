@@ -18,6 +18,10 @@
  * }
  * ```
  *
+ * A call that found no stored session is not reported by either reporting policy. It sent nothing,
+ * and it happens only after a session has ended: a logout, or another call whose refresh was
+ * refused, which has already taken the customer to the login screen.
+ *
  * `typed` takes two steps so it can tell where an error came from: `send` makes the request (its
  * errors are mapped by `typedFailure`), `read` handles the completed answer (the error kinds it
  * raises itself reach the caller unchanged; anything else it throws, a parse failure for one, counts
@@ -44,6 +48,7 @@ import { ServerTimeoutException } from '../exceptions/server_timeout_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { VelmException } from '../exceptions/velm_exception';
 import { platform } from '../platform';
+import { NoSessionError } from './no_session_error';
 
 /** How an HTTP request failed; `null` from `classifyHttpError` means the error is not an HTTP one. */
 export type HttpFailure =
@@ -153,6 +158,7 @@ function isErrorKind(error: unknown): error is Error {
 }
 
 async function report(error: unknown): Promise<void> {
+  if (error instanceof NoSessionError) return;
   try {
     await platform.crashReports.recordError(error, { fatal: false });
   } catch {
