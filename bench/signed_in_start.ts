@@ -19,7 +19,8 @@
 // Then, on the list, taps on category headers (open, close, on three cards), each a touch that rests
 // 80 ms as a finger's does: the Event Timing duration of each tap, from the touch to the next paint,
 // with the 5 accounts of the demo customer (3 categories) and with 200 accounts in 10 categories (the
-// home list's answer multiplied).
+// home list's answer multiplied); and, as the reference, the same taps on a plain page without any
+// framework (tapReferencePage), which shows the share of the browser itself on this machine.
 //
 // One more start, not timed, is filmed (the DevTools screencast, a frame every 50 ms of the start
 // kept under bench/results/start-frames/) and each frame is checked for being blank (one colour):
@@ -205,6 +206,57 @@ async function measureStart(
   }
 }
 
+/**
+ * The reference for the taps: a plain page (no framework, no Ionic) served beside the app, drawn as
+ * the home list is: ten cards of a header and, while open, 20 account rows (rows out of view skipped
+ * by `content-visibility: auto`), the first card open, a pressed state on the headers. Its taps,
+ * made the same way in the same run, show what the browser itself takes on this machine (input,
+ * style, layout, paint and presentation) with nothing of the app's.
+ */
+export const tapReferencePath = '/bench-tap-reference.html';
+export const tapReferencePage = `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+body { margin: 0; font: 14px sans-serif; background: #f4f6fa; }
+main { position: fixed; inset: 0; overflow: auto; padding: 8px 16px 24px; }
+section { margin-bottom: 16px; overflow: hidden; border-radius: 16px; background: #fff; box-shadow: 4px 8px 24px #192d58c5; }
+button { display: flex; align-items: center; gap: 12px; width: 100%; min-height: 56px; margin: 0; padding: 12px 16px; border: 0; background: none; font: inherit; text-align: start; }
+button:active { background: rgb(0 0 0 / 6%); }
+ul { margin: 0; padding: 0; list-style: none; }
+li { content-visibility: auto; contain-intrinsic-size: auto 63px; border-top: 1px solid #e5e7eb; }
+li button { justify-content: space-between; }
+</style></head><body><main></main>
+<script>
+const main = document.querySelector('main');
+function rows(card) {
+  const list = document.createElement('ul');
+  for (let at = 0; at < 20; at += 1) {
+    const row = document.createElement('li');
+    row.innerHTML = '<button type="button"><span>Account ' + (card * 20 + at + 1) + '<br><small>Premises</small></span><span>100.00</span></button>';
+    list.append(row);
+  }
+  return list;
+}
+for (let card = 0; card < 10; card += 1) {
+  const section = document.createElement('section');
+  const header = document.createElement('button');
+  header.type = 'button';
+  header.className = 'account-card__header';
+  header.innerHTML = '<span elementtiming="account-card-title">Category ' + (card + 1) + ' (20)</span>';
+  section.append(header);
+  if (card === 0) section.append(rows(card));
+  header.setAttribute('aria-expanded', String(card === 0));
+  header.addEventListener('click', () => {
+    const open = header.getAttribute('aria-expanded') === 'true';
+    header.setAttribute('aria-expanded', String(!open));
+    if (open) section.querySelector('ul').remove();
+    else section.append(rows(card));
+  });
+  main.append(section);
+}
+</script></body></html>
+`;
+
 /** How long a finger rests on the screen in a tap. */
 const tapHoldMs = 80;
 
@@ -229,6 +281,8 @@ async function measureTaps(
   session: Session,
   appUrl: string,
   categories: number | null,
+  /** Another page of the same server to tap on (the reference page); the app's by default. */
+  pageUrl: string = appUrl,
 ): Promise<TapSample[]> {
   const context = await openContext(browser, session, appUrl);
   try {
@@ -239,7 +293,7 @@ async function measureTaps(
         await route.fulfill({ response: answer, json: multiplied(await answer.json(), categories, 20) });
       });
     }
-    if ((await startAndWaitForList(page, appUrl)) === null) throw new Error('the list never showed');
+    if ((await startAndWaitForList(page, pageUrl)) === null) throw new Error('the list never showed');
     const cdp = await context.newCDPSession(page);
     const headers = page.locator('.account-card__header');
     const count = await headers.count();
@@ -421,14 +475,14 @@ export const signedInStart: Benchmark = {
     );
     if (!app) return { table: 'the app did not build', data: { error: 'no app build' } };
     // The configuration asset is filled in once the proxy's address is known.
-    const replacements: Record<string, string> = {};
+    const replacements: Record<string, string> = { [tapReferencePath]: tapReferencePage };
     const server = await startStaticServer(app.outDir, replacements);
     const appUrl = server.url;
     const sandbox = await startSandbox(new URL(appUrl).origin);
     let proxy: DelayProxy | undefined;
     let browser: Browser | undefined;
     const starts: StartSample[] = [];
-    const taps = { few: [] as TapSample[], many: [] as TapSample[] };
+    const taps = { few: [] as TapSample[], many: [] as TapSample[], reference: [] as TapSample[] };
     let film: FilmFigures | null = null;
     let loginFilm: FilmFigures | null = null;
     try {
@@ -452,13 +506,23 @@ export const signedInStart: Benchmark = {
       for (let round = 1; round <= runs; round += 1) {
         const few = await measureTaps(browser, session, appUrl, null);
         const many = await measureTaps(browser, session, appUrl, 10);
+        const reference = await measureTaps(
+          browser,
+          session,
+          appUrl,
+          null,
+          new URL(tapReferencePath, appUrl).href,
+        );
         taps.few.push(...few);
         taps.many.push(...many);
+        taps.reference.push(...reference);
         const list = (samples: TapSample[]) =>
           samples
             .map((s) => `${s.opened ? 'open' : 'close'} ${Math.round(s.durationMs)}${s.reported ? '' : '-'}`)
             .join(', ');
-        log(`  taps ${round}/${runs}: 5 accounts ${list(few)} ms; 200 accounts ${list(many)} ms`);
+        log(
+          `  taps ${round}/${runs}: 5 accounts ${list(few)} ms; 200 accounts ${list(many)} ms; plain page ${list(reference)} ms`,
+        );
       }
       film = await filmStart(browser, session, appUrl, log);
       loginFilm = await filmStart(browser, null, appUrl, log);
@@ -481,6 +545,7 @@ export const signedInStart: Benchmark = {
       summarize(samples.filter((sample) => sample.opened === opened).map((sample) => sample.durationMs));
     const fewTaps = { open: tapFigure(taps.few, true), close: tapFigure(taps.few, false) };
     const manyTaps = { open: tapFigure(taps.many, true), close: tapFigure(taps.many, false) };
+    const referenceTaps = { open: tapFigure(taps.reference, true), close: tapFigure(taps.reference, false) };
     const verdict = (value: Summary | null, goal: number) =>
       value === null
         ? ''
@@ -528,6 +593,12 @@ export const signedInStart: Benchmark = {
         verdict(manyTaps.close, categoryTapGoalMs),
       ],
       [
+        'reference: plain page tap opening',
+        milliseconds(referenceTaps.open),
+        'no framework, 10 cards, 20 rows each',
+      ],
+      ['reference: plain page tap closing', milliseconds(referenceTaps.close), 'the browser alone, same run'],
+      [
         'blank frames, splash to list',
         film ? `${film.blankBetween} of ${film.frames}` : 'n/a',
         film ? `frames every 50 ms in ${film.folder}` : '',
@@ -552,6 +623,7 @@ export const signedInStart: Benchmark = {
         ratio,
         fewTaps,
         manyTaps,
+        referenceTaps,
         film,
         loginFilm,
         starts,
