@@ -222,7 +222,8 @@ describe('one customer after another on the same phone', () => {
     // every key it was given (the account link ids) in a map of its own once did.
     expect(leftInMemory).toEqual([]);
     expect(problems).toEqual([]);
-  });
+    // Two walks through the screens and two heap snapshots of the whole page: the longest journey.
+  }, 240_000);
 });
 
 describe('a session the service has ended', () => {
