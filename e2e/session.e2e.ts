@@ -233,6 +233,7 @@ describe('a session the service has ended', () => {
     const { page, problems } = await openSignedIn(demoMobile, {
       // The bills call that meets the ended session reports it, as every refused call does.
       expectedErrors: /status of 40[01]|Session expired/,
+      untilPushTokenSent: true,
     });
     // Starting over forgets every session: the next call is refused, and so is its refresh.
     await resetSandbox();
