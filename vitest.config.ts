@@ -55,7 +55,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           globalSetup: ['e2e/global_setup.ts'],
           setupFiles: ['e2e/support/journey_setup.ts'],
-          testTimeout: 60_000,
+          // Only a guard against a journey that hangs: the longest take about a minute on a busy machine.
+          testTimeout: 120_000,
           hookTimeout: 60_000,
           // A condition polled for (a count of requests, an attribute) may take a busy machine a while.
           expect: { poll: { timeout: 10_000 } },

@@ -222,7 +222,8 @@ describe('one customer after another on the same phone', () => {
     // every key it was given (the account link ids) in a map of its own once did.
     expect(leftInMemory).toEqual([]);
     expect(problems).toEqual([]);
-  });
+    // Two walks through the screens and two heap snapshots of the whole page: the longest journey.
+  }, 240_000);
 });
 
 describe('a session the service has ended', () => {
@@ -232,6 +233,7 @@ describe('a session the service has ended', () => {
     const { page, problems } = await openSignedIn(demoMobile, {
       // The bills call that meets the ended session reports it, as every refused call does.
       expectedErrors: /status of 40[01]|Session expired/,
+      untilPushTokenSent: true,
     });
     // Starting over forgets every session: the next call is refused, and so is its refresh.
     await resetSandbox();

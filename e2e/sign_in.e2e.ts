@@ -67,17 +67,21 @@ describe('signing in from end to end', () => {
     const { page, problems } = await newAppPage();
     const agree = page.getByRole('button', { name: 'Agree and Continue' });
 
-    // A first start waits 3 seconds on the splash before the terms. Once the start-up has done its
-    // work, the page's clock is moved on to 2 seconds from then and held there: the splash must
-    // still be up.
-    await page.clock.install();
-    await startUntilTermsWait(page);
-    const startedUp = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(startedUp + 2_000);
-    expect(await agree.isVisible()).toBe(false);
-    expect(new URL(page.url()).pathname).toBe('/');
-    await page.clock.resume();
+    // A first start waits 3 seconds on the splash before the terms, a wait that begins after the
+    // version check has been answered. The page's own timings bound it from below: the answer's
+    // arrival is before the wait began, and the moment read once the terms are up is after they
+    // appeared, so a slow machine can only make the gap longer.
+    await page.goto(world().appUrl);
     await agree.waitFor();
+    const { answeredAt, termsUpBy } = await page.evaluate(() => ({
+      answeredAt:
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((entry) =>
+          new URL(entry.name).pathname.startsWith('/api/v1/version/'),
+        )?.responseEnd ?? null,
+      termsUpBy: performance.now(),
+    }));
+    expect(answeredAt).not.toBeNull();
+    expect(termsUpBy - (answeredAt ?? termsUpBy)).toBeGreaterThanOrEqual(3_000);
     await page.getByText('KORVAN Terms and Conditions').waitFor();
     await shotInBothThemes(page, 'terms', { accessible: true });
     await agree.click();

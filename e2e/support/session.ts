@@ -123,13 +123,29 @@ export async function newAppPage(options: AppPageOptions = {}): Promise<AppPage>
  */
 export async function openSignedIn(
   customer: string | StoredSession,
-  options: Omit<AppPageOptions, 'session'> = {},
+  options: Omit<AppPageOptions, 'session'> & {
+    /**
+     * Also waits until the start's last call has been answered: the push token's upload, made once
+     * the home list is up. A journey that ends the session behind the app's back waits for it, so
+     * that its own step, not the upload, is the first call to meet the ended session.
+     */
+    readonly untilPushTokenSent?: boolean;
+  } = {},
 ): Promise<AppPage> {
+  const { untilPushTokenSent = false, ...pageOptions } = options;
   const session = typeof customer === 'string' ? await signInThroughService(customer) : customer;
-  const app = await newAppPage({ ...options, session });
+  const app = await newAppPage({ ...pageOptions, session });
+  const tokenSent = untilPushTokenSent
+    ? app.page.waitForResponse(
+        (response) =>
+          response.request().method() === 'POST' &&
+          new URL(response.url()).pathname === '/api/v1/account/updatefirebasetoken',
+      )
+    : null;
   await app.page.goto(world().appUrl);
   await app.page.waitForURL((url) => url.pathname === '/main');
   await app.page.getByRole('tab', { name: 'Accounts' }).waitFor();
+  await tokenSent;
   return app;
 }
 

@@ -3,7 +3,8 @@
  * main thread for a good while on a slow phone; loaded in an idle moment of the start (while a
  * request is on its way) it would still hold up the answer that comes in meanwhile. So the start
  * holds animations back until it has nothing urgent left to do, and `LottieAnimation` waits here
- * (then for an idle moment) before it loads the player.
+ * (then for an idle moment) before it loads the player. Other work the start does not need waits
+ * here too: the snack bar's toast code and the start of push messaging.
  */
 let holds = 0;
 let waiting: (() => void)[] = [];

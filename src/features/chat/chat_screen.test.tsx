@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -15,15 +15,23 @@ afterEach(cleanup);
 
 // jsdom lays nothing out, so a virtual list would measure nothing: here the list draws every item.
 // How it draws only what is on screen, keeps its place and pages is left to the journey.
+// The end of each scroll is told by calling the `onScrollEnd` it was last given.
+const virtualList = vi.hoisted(() => ({ onScrollEnd: (): void => undefined }));
 vi.mock('virtua', async () => {
   const { createElement, Fragment } = await import('react');
   return {
-    Virtualizer: <T,>(props: { data: readonly T[]; children: (item: T, index: number) => ReactElement }) =>
-      createElement(
+    Virtualizer: <T,>(props: {
+      data: readonly T[];
+      children: (item: T, index: number) => ReactElement;
+      onScrollEnd?: () => void;
+    }) => {
+      virtualList.onScrollEnd = props.onScrollEnd ?? (() => undefined);
+      return createElement(
         Fragment,
         null,
         props.data.map((item, index) => props.children(item, index)),
-      ),
+      );
+    },
   };
 });
 
@@ -222,6 +230,50 @@ describe('ChatScreen coming back', () => {
     expect(await screen.findByText('m2')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByTestId('chat-busy')).toBeNull());
     expect(world.container.read(chatProvider).state.messages.map((message) => message.id)).toEqual([2]);
+  });
+});
+
+describe('ChatScreen paging', () => {
+  const olderPageRequests = () =>
+    world.server
+      .requestsTo('GET', MESSAGES)
+      .filter((request) => request.query.get('before') === 'true' && request.query.has('startDate'));
+
+  /** Renders the conversation and gives a way to set how far its list is scrolled. */
+  async function renderScrollableChat(): Promise<{ list: HTMLElement; scrollTo: (top: number) => void }> {
+    world.server.script('GET', MESSAGES, page(wire(2, 2), wire(1, 1)));
+    renderChat();
+    await screen.findByText('m1');
+    const list = screen.getByTestId('chat-list');
+    let top = 0;
+    Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => top });
+    return { list, scrollTo: (next) => void (top = next) };
+  }
+  const scrollEnds = () => act(() => virtualList.onScrollEnd());
+
+  it('loads the older page when a gesture brings the oldest message near, also when its scroll ends in steps', async () => {
+    const { list, scrollTo } = await renderScrollableChat();
+    fireEvent.wheel(list);
+    // A pause half-way up, then the rest of the same fling.
+    scrollTo(900);
+    scrollEnds();
+    expect(olderPageRequests()).toHaveLength(0);
+    scrollTo(40);
+    scrollEnds();
+    await waitFor(() => expect(olderPageRequests()).toHaveLength(1));
+    // That gesture is used up: the next scroll end pages nothing without a new one.
+    scrollEnds();
+    expect(olderPageRequests()).toHaveLength(1);
+  });
+
+  it('pages nothing for a scroll without a gesture, nor for one that stays far from the oldest message', async () => {
+    const { list, scrollTo } = await renderScrollableChat();
+    scrollTo(0);
+    scrollEnds();
+    fireEvent.wheel(list);
+    scrollTo(900);
+    scrollEnds();
+    expect(olderPageRequests()).toHaveLength(0);
   });
 });
 

@@ -299,7 +299,7 @@ function MessageList({
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<VirtualizerHandle | null>(null);
   const atBottom = useRef(true);
-  /** The user has touched, wheeled or keyed the list since its last scroll ended. */
+  /** The user has touched, wheeled or keyed the list since it last paged or scrolled itself. */
   const gesture = useRef(false);
 
   // Oldest first on screen, with the small loading animation above the oldest while a page loads.
@@ -332,6 +332,8 @@ function MessageList({
   useLayoutEffect(() => {
     if (lastKey === null) return;
     if (atBottom.current || newest?.isOutbound) {
+      // The list's own scrolling pages nothing, whatever gesture came before it.
+      gesture.current = false;
       list.current?.scrollToIndex(items.length - 1, { align: 'end' });
       atBottom.current = true;
     }
@@ -346,12 +348,13 @@ function MessageList({
   };
 
   // Paging follows the end of a scroll gesture that brought the oldest message near; the list's own
-  // scrolling (to the newest message) pages nothing.
+  // scrolling (to the newest message) pages nothing. On a busy phone one fling can end in steps (the
+  // end is a pause in the scroll events), so only the end near the oldest message uses the gesture up.
   const onScrollEnd = (): void => {
     const element = scroller.current;
-    if (!gesture.current || !element) return;
+    if (!gesture.current || !element || element.scrollTop >= pagingDistancePx) return;
     gesture.current = false;
-    if (element.scrollTop < pagingDistancePx) onLoadMore();
+    onLoadMore();
   };
   const onGesture = (): void => {
     gesture.current = true;
