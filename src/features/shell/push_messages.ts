@@ -19,8 +19,8 @@ export async function firebaseMessagingBackgroundHandler(_message: PushMessage):
  * accounts holders it reaches) is fetched and run only once the start has nothing urgent left
  * (the home list's first read is over, the start ended elsewhere, or its time limit passed), so it
  * does not compete with the start's own code and requests, and then in an idle moment, after the
- * screen the start opened has been drawn. A notification tapped to launch the app
- * waits in the tap router until then.
+ * screen the start opened has been drawn. A notification tapped to launch the app waits in the tap
+ * router until then.
  */
 export async function initializeFcm(deviceId: string): Promise<void> {
   await animationsAllowed();
