@@ -3,6 +3,7 @@
  * once, and once it has arrived a component can be drawn from it without suspending. A failed fetch
  * is forgotten, so the next call tries again.
  */
+import { whenIdle } from './when_idle';
 
 const arrived = new Map<() => Promise<unknown>, unknown>();
 /** Fetches under way, so a caller that comes while a preload is running waits for the same one. */
@@ -37,4 +38,27 @@ export function arrivedModule<M>(load: () => Promise<M>): M | undefined {
 /** Whether the module of `load` has arrived. */
 export function hasArrived(load: () => Promise<unknown>): boolean {
   return arrived.has(load);
+}
+
+/**
+ * Fetches the modules of `loads` in their order, one per idle period of the main thread, so that
+ * their parsing never holds up a frame. Only a head start: a failed fetch is left to the first real
+ * use, and the next one goes on. Gives the function that stops what has not started yet.
+ */
+export function preloadInTurn(loads: readonly (() => Promise<unknown>)[]): () => void {
+  const pending = [...loads];
+  let cancelled = false;
+  let cancel = whenIdle(next);
+  function next(): void {
+    const load = pending.shift();
+    if (load === undefined || cancelled) return;
+    const goOn = () => {
+      if (!cancelled) cancel = whenIdle(next);
+    };
+    void fetchModule(load).then(goOn, goOn);
+  }
+  return () => {
+    cancelled = true;
+    cancel();
+  };
 }

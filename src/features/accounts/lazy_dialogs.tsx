@@ -11,8 +11,7 @@ import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 're
 import { createPortal } from 'react-dom';
 import { BusyIndicator } from '../../ui/busy_indicator';
 import { ErrorBoundary } from '../../ui/error_boundary';
-import { whenIdle } from '../../utils/when_idle';
-import { arrivedModule, fetchModule, hasArrived } from '../../utils/module_cache';
+import { arrivedModule, fetchModule, hasArrived, preloadInTurn } from '../../utils/module_cache';
 
 const loadAddAccountDialog = () => import('./add_account_dialog');
 const loadCategoriesDialog = () => import('./categories_dialog');
@@ -80,26 +79,5 @@ export const EditAccountDialog = lazyDialog(loadEditAccountDialog, (m) => m.Edit
  * "Add Account", "Categories" or an account's edit finds its dialog ready. Returns a cancel for an unmounted screen.
  */
 export function preloadHomeDialogs(): () => void {
-  const pending: (() => Promise<unknown>)[] = [
-    loadAddAccountDialog,
-    loadCategoriesDialog,
-    loadEditAccountDialog,
-  ];
-  let cancel = (): void => undefined;
-  let cancelled = false;
-  const next = (): void => {
-    const load = pending.shift();
-    if (load === undefined || cancelled) return;
-    void fetchModule(load).then(
-      () => {
-        if (!cancelled) cancel = whenIdle(next);
-      },
-      () => undefined,
-    );
-  };
-  cancel = whenIdle(next);
-  return () => {
-    cancelled = true;
-    cancel();
-  };
+  return preloadInTurn([loadAddAccountDialog, loadCategoriesDialog, loadEditAccountDialog]);
 }

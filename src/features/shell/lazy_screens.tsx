@@ -11,9 +11,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ErrorBoundary } from '../../ui/error_boundary';
-import { whenIdle } from '../../utils/when_idle';
 import '../../ui/widgets.css';
-import { arrivedModule, fetchModule, hasArrived } from '../../utils/module_cache';
+import { arrivedModule, fetchModule, hasArrived, preloadInTurn } from '../../utils/module_cache';
 
 type Loader = () => Promise<unknown>;
 
@@ -110,11 +109,7 @@ export const ChatRoute = lazyScreen(loaders.chat, (m) => m.ChatRoute);
 
 /** Starts fetching one screen's chunk; a failure now is tried again when the screen opens. */
 export function preloadScreen(chunk: ScreenChunk): Promise<void> {
-  return preloadModule(loaders[chunk]);
-}
-
-/** Starts fetching a module that `lazyScreen` draws, as `preloadScreen` does for the screens above. */
-export function preloadModule(load: () => Promise<unknown>): Promise<void> {
+  const load: () => Promise<unknown> = loaders[chunk];
   return fetchModule(load).then(
     () => undefined,
     () => undefined,
@@ -131,11 +126,9 @@ export function isScreenLoaded(chunk: ScreenChunk): boolean {
  * that their parsing never holds up a frame or the start's own work.
  */
 export function preloadScreens(): void {
-  const pending = (Object.keys(loaders) as ScreenChunk[]).filter((chunk) => !isScreenLoaded(chunk));
-  const next = (): void => {
-    const chunk = pending.shift();
-    if (chunk === undefined) return;
-    void preloadScreen(chunk).then(() => whenIdle(next));
-  };
-  whenIdle(next);
+  preloadInTurn(
+    (Object.keys(loaders) as ScreenChunk[])
+      .filter((chunk) => !isScreenLoaded(chunk))
+      .map((chunk) => loaders[chunk]),
+  );
 }

@@ -14,8 +14,8 @@ import { Icon, VelmIcon } from '../../ui/icon';
 import { VelmIcons } from '../../ui/velm_icons';
 import { accountGroupsProvider, AccountsScreen } from '../accounts';
 import { BusyIndicator } from '../../ui/busy_indicator';
-import { lazyScreen, preloadModule } from './lazy_screens';
-import { whenIdle } from '../../utils/when_idle';
+import { lazyScreen } from './lazy_screens';
+import { preloadInTurn } from '../../utils/module_cache';
 import './main_tab_screen.css';
 
 /** A tab's body while its code is on its way: the tab bar stays, the body shows it is loading. */
@@ -40,21 +40,7 @@ const AboutTab = lazyScreen(tabLoaders[2], (m) => m.AboutScreen, TabLoading);
 
 /** Fetches the other tabs' code one per idle period; returns a cancel for an unmounted screen. */
 function preloadTabs(): () => void {
-  const pending: (() => Promise<unknown>)[] = [...tabLoaders];
-  let cancelled = false;
-  let cancel = (): void => undefined;
-  const next = (): void => {
-    const load = pending.shift();
-    if (load === undefined || cancelled) return;
-    void preloadModule(load).then(() => {
-      if (!cancelled) cancel = whenIdle(next);
-    });
-  };
-  cancel = whenIdle(next);
-  return () => {
-    cancelled = true;
-    cancel();
-  };
+  return preloadInTurn(tabLoaders);
 }
 
 /** The chat tab, whose badge counts unread replies and whose opening clears them. */
