@@ -115,7 +115,7 @@ describe('how the fixed screens look', () => {
 
     // In the dark theme the refresh indicator sits on a dark disc, not a white one.
     const release = await pullAndHold(page, topScreen(page).locator('.account-list-section'));
-    const disc = page.locator('.korvan-refresher .refresher-pulling-icon');
+    const disc = page.locator('.korvan-refresher__disc');
     await disc.waitFor();
     expect(await disc.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
       'rgb(17, 24, 39)',

@@ -1,12 +1,12 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import brightnessAuto from '@material-symbols/svg-400/rounded/brightness_auto.svg?raw';
 import darkMode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
 import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 import { useRead, useWatch } from '../state/container';
 import { themeProvider, type ThemeMode } from '../theme/theme_provider';
 import { Icon } from './icon';
-import { IonBackButton, IonButtons } from './ionic_lazy_components';
+import { navigatorKey } from '../navigation/navigator';
 import './widgets.css';
 
 /** The one title whose bar carries the theme toggle. */
@@ -39,40 +39,53 @@ export interface CustomAppBarProps {
   title: string;
   /** Centre the title (default true); false puts it at the start, after the back button. */
   centerTitle?: boolean;
-  /** Let the navigator add a back button when there is a screen to go back to (default true). */
+  /** Add a back button when there is a screen to go back to (default true). */
   automaticallyImplyLeading?: boolean;
 }
 
 /**
  * The flat top bar of the main screens: surface colour, no shadow, 56 high, the title in the large
  * title style. The "About Us" bar also carries the theme toggle at its top right.
+ *
+ * Plain elements, not Ionic's header and toolbar: this bar is part of the home screen's first
+ * frame, and Ionic's components there cost a start their own rendering and a wait for them to be
+ * ready before the page is shown.
  */
 export function CustomAppBar({
   title,
   centerTitle = true,
   automaticallyImplyLeading = true,
 }: CustomAppBarProps): ReactElement {
+  // Whether there is a screen to go back to, as the bar is first drawn; the screens below a screen
+  // do not change while it is on top.
+  const [canGoBack] = useState(() => automaticallyImplyLeading && navigatorKey.canGoBack);
   return (
-    <IonHeader className="ion-no-border korvan-app-bar">
-      <IonToolbar className="korvan-app-bar__toolbar">
-        {automaticallyImplyLeading && (
-          <IonButtons slot="start">
-            <IonBackButton text="" />
-          </IonButtons>
+    <header className="korvan-app-bar">
+      <div className="korvan-app-bar__row">
+        {automaticallyImplyLeading && canGoBack && (
+          <button
+            type="button"
+            className="korvan-icon-button"
+            aria-label="Back"
+            onClick={() => navigatorKey.pop()}
+          >
+            <Icon svg={arrowBack} name="arrow_back" size={24} />
+          </button>
         )}
-        <IonTitle
+        {/* Not a heading, as Ionic's title was not: the screens' own headings start below it. */}
+        <div
           className={
             centerTitle ? 'korvan-app-bar__title korvan-app-bar__title--center' : 'korvan-app-bar__title'
           }
         >
           {title}
-        </IonTitle>
+        </div>
         {title === themeToggleTitle && (
-          <IonButtons slot="end">
+          <div className="korvan-app-bar__end">
             <ThemeToggle />
-          </IonButtons>
+          </div>
         )}
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   );
 }

@@ -10,6 +10,7 @@ import { AccordionCard } from './accordion_card';
 import { ActionButton } from './action_button';
 import { CurrencyAmount } from './currency_amount';
 import { CustomAppBar } from './custom_app_bar';
+import { navigatorKey } from '../navigation/navigator';
 import { LottieAnimation } from './lottie_animation';
 import { ShadowedButton } from './shadowed_button';
 import { VelmIcons } from './velm_icons';
@@ -136,17 +137,35 @@ describe('CustomAppBar', () => {
     expect(toggle()).toHaveAccessibleName('Theme: dark');
   });
 
-  it('adds a back button only when allowed to', () => {
-    const { container: root, rerender } = renderInScope(
-      <CustomAppBar title="Pay Multiple Bills" centerTitle={false} />,
-    );
-    expect(root.querySelector('ion-back-button')).not.toBeNull();
-    rerender(
-      <ContainerScope container={container}>
-        <CustomAppBar title="My Accounts" automaticallyImplyLeading={false} />
-      </ContainerScope>,
-    );
-    expect(root.querySelector('ion-back-button')).toBeNull();
+  it('adds a back button that leaves the screen, only when allowed to and there is one to go back to', async () => {
+    const goBack = vi.fn<() => void>();
+    let canGoBack = true;
+    const unbind = navigatorKey.bind({
+      push: vi.fn(),
+      navigateRoot: vi.fn(),
+      goBack,
+      canGoBack: () => canGoBack,
+    });
+    try {
+      const { unmount } = renderInScope(<CustomAppBar title="Pay Multiple Bills" centerTitle={false} />);
+      expect(screen.getByText('Pay Multiple Bills')).toHaveClass('korvan-app-bar__title');
+      await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+      expect(goBack).toHaveBeenCalledTimes(1);
+      unmount();
+
+      const notAllowed = renderInScope(
+        <CustomAppBar title="My Accounts" automaticallyImplyLeading={false} />,
+      );
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      notAllowed.unmount();
+
+      // Opened with nothing below it (a launch link): no back button.
+      canGoBack = false;
+      renderInScope(<CustomAppBar title="Pay Multiple Bills" centerTitle={false} />);
+      expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    } finally {
+      unbind();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
@@ -15,6 +15,7 @@ import {
 } from '../../services/testing/in_memory_server';
 import { storeTestSession } from '../../services/testing/test_session';
 import { pressHardwareBack } from '../../testing/hardware_back';
+import { pullScroller, pullToReload } from '../../testing/pull_gesture';
 import { snackBarProvider } from '../../ui/snack_bar';
 import { AccountsScreen } from './accounts_screen';
 
@@ -147,15 +148,12 @@ const sentAccounts = () =>
 const chip = (name: string) => within(screen.getByRole('toolbar')).getByRole('button', { name });
 const snack = () => container.read(snackBarProvider).state;
 
-async function pullToRefresh(): Promise<Mock<() => Promise<void>>> {
-  const complete = vi.fn(() => Promise.resolve());
-  const refresher = document.querySelector('ion-refresher');
-  if (!refresher) throw new Error('no refresher');
-  await act(async () => {
-    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete } }));
-    await Promise.resolve();
-  });
-  return complete;
+/** Pulls the list down far enough to reload; gives a check of whether the pull's indicator is done. */
+function pullToRefresh(): { ended: () => boolean } {
+  const scroller = pullScroller();
+  pullToReload();
+  expect(scroller).toHaveAttribute('aria-busy', 'true');
+  return { ended: () => !scroller.hasAttribute('aria-busy') };
 }
 
 /** Fills the add dialog with a complete entry, `number` in the account number / ID card field. */
@@ -199,8 +197,8 @@ describe('the states of the list', () => {
     expect(error).toHaveTextContent('Pull down to refresh');
     expect(error.querySelector('[data-icon="error"]')).toHaveStyle({ width: '64px' });
 
-    const complete = await pullToRefresh();
-    await waitFor(() => expect(complete).toHaveBeenCalledOnce());
+    const pull = pullToRefresh();
+    await waitFor(() => expect(pull.ended()).toBe(true));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Home (2)')).toBeInTheDocument();
   });
@@ -267,17 +265,18 @@ describe('notices and refreshing', () => {
         .map((request) => (request.path === CATEGORIES ? 'categories' : 'notices'));
     const groups = heldAnswer();
     server.script('GET', CATEGORIES, groups.step);
-    const complete = await pullToRefresh();
+    const pull = pullToRefresh();
     await act(() => server.received('GET', CATEGORIES, 2));
     // Time for an eager refresh to ask for the notices too: none is asked for while the groups load.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(order()).toEqual(['categories']);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(pull.ended()).toBe(false);
     await act(async () => {
       groups.release(withAccounts);
       await Promise.resolve();
     });
-    await waitFor(() => expect(complete).toHaveBeenCalledOnce());
+    await waitFor(() => expect(pull.ended()).toBe(true));
     expect(order()).toEqual(['categories', 'notices']);
   });
 });

@@ -4,8 +4,6 @@
  * grouped by category. Drawn inside the main tab screen's page, above its bottom bar: a top bar and
  * a scrolling body that can be pulled down to reload, no page of its own.
  */
-import { IonContent } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../ui/ionic_lazy_components';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import type { AccountGroup } from './account_group';
@@ -23,6 +21,7 @@ import { ActionButton } from '../../ui/action_button';
 import { BusyIndicator } from '../../ui/busy_indicator';
 import { CustomAppBar } from '../../ui/custom_app_bar';
 import { Icon } from '../../ui/icon';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useSnackBar } from '../../ui/snack_bar';
 import { VelmIcons } from '../../ui/velm_icons';
 import './accounts_screen.css';
@@ -153,18 +152,9 @@ export function AccountsScreen(): ReactNode {
           />
         </div>
       </div>
-      <IonContent className="accounts-screen__content">
-        <IonRefresher
-          slot="fixed"
-          className="korvan-refresher"
-          onIonRefresh={(event) => {
-            void _refreshAccounts().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+      <PullToRefresh className="accounts-screen__content" onRefresh={_refreshAccounts}>
         {body}
-      </IonContent>
+      </PullToRefresh>
       {addDialogGroups !== null && (
         <AddAccountDialog
           groups={addDialogGroups}

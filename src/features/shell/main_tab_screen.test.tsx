@@ -34,7 +34,9 @@ const badge = (): HTMLElement | null => screen.queryByTestId('unread-badge');
 const titles = ['My Accounts', 'Bill Calculator', 'KORVAN Care', 'About Us'];
 /** The top-bar titles in the body: one per mounted tab screen. */
 const barTitles = (): string[] =>
-  [...screen.getByRole('tabpanel').querySelectorAll('ion-title')].map((title) => title.textContent ?? '');
+  [...screen.getByRole('tabpanel').querySelectorAll('.korvan-app-bar__title')].map(
+    (title) => title.textContent ?? '',
+  );
 
 describe('MainTabScreen', () => {
   it('shows four labelled tabs in order, on the tab held in memory', async () => {
