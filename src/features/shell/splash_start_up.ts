@@ -386,7 +386,9 @@ export const splashStartUpProvider = provider(
       crashReports: platform.crashReports,
       clock: platform.clock,
       delay,
-      expectNextScreen: () => void preloadExpectedScreen(),
+      // After the version request has left (in this task's microtasks): that request is on the
+      // start's path, the guess at the next screen is not.
+      expectNextScreen: () => void setTimeout(() => void preloadExpectedScreen(), 0),
       handOver: (destination) => {
         // Everything the start did not need (the other screens' code, the animations) comes
         // after it: for the main tabs, once the home list's first read is over.
