@@ -110,15 +110,29 @@ describe('PullToRefresh', () => {
     expect(disc?.style.transform).toContain(`translateY(${pullTriggerPx / 2}px)`);
   });
 
-  it('can be pulled with a mouse, as in a desktop browser', () => {
+  it('can be pulled with a mouse, as in a desktop browser, without the release counting as a click', () => {
     const onRefresh = vi.fn(() => Promise.resolve());
-    const scroller = renderList(onRefresh);
-    fireEvent.mouseDown(scroller, { button: 0, clientX: 100, clientY: 100 });
+    const onClick = vi.fn();
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <button type="button" onClick={onClick}>
+          Home (2)
+        </button>
+      </PullToRefresh>,
+    );
+    const header = document.querySelector('button') as HTMLButtonElement;
+    fireEvent.mouseDown(header, { button: 0, clientX: 100, clientY: 100 });
     fireEvent.mouseMove(window, { clientX: 100, clientY: 180 });
     fireEvent.mouseMove(window, { clientX: 100, clientY: 100 + pullTriggerPx + 20 });
     act(() => {
       fireEvent.mouseUp(window);
     });
+    fireEvent.click(header);
     expect(onRefresh).toHaveBeenCalledOnce();
+    expect(onClick).not.toHaveBeenCalled();
+
+    // A plain click afterwards goes through.
+    fireEvent.click(header);
+    expect(onClick).toHaveBeenCalledOnce();
   });
 });

@@ -131,12 +131,24 @@ export function PullToRefresh({ onRefresh, className, children }: PullToRefreshP
       const touch = event.touches[0];
       if (touch && move(touch.clientX, touch.clientY) && event.cancelable) event.preventDefault();
     };
+    const swallowNextClick = (): void => {
+      const swallow = (event: MouseEvent): void => {
+        event.preventDefault();
+        event.stopPropagation();
+      };
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      // Only the click of this release: none may follow, and a later one must go through.
+      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+    };
     const onMouseMove = (event: MouseEvent): void => {
       if (move(event.clientX, event.clientY)) event.preventDefault();
     };
     const onMouseUp = (): void => {
       window.removeEventListener('mousemove', onMouseMove);
       window.removeEventListener('mouseup', onMouseUp);
+      // A button released where it was pressed would take the pull for a click on what lies under
+      // the pointer (a category's header): the click that follows a pull goes nowhere.
+      if (gesture?.pulling) swallowNextClick();
       end();
     };
     // A mouse can pull too, as Ionic's refresher lets it in a desktop browser.
