@@ -1,8 +1,6 @@
 import { IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
-import { navigatorKey } from '../navigation/navigator';
-import { Icon } from './icon';
+import { BackButton } from './back_button';
 import './widgets.css';
 
 export interface BackBarProps {
@@ -23,14 +21,7 @@ export function BackBar({ title, beside, end, className, toolbarClassName }: Bac
     <IonHeader className={['ion-no-border', 'korvan-back-bar', className].filter(Boolean).join(' ')}>
       <IonToolbar className={['korvan-bar-toolbar', toolbarClassName].filter(Boolean).join(' ')}>
         <div className="korvan-back-bar__row">
-          <button
-            type="button"
-            className="korvan-icon-button"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-          >
-            <Icon svg={arrowBack} name="arrow_back" size={24} />
-          </button>
+          <BackButton />
           <div className="korvan-back-bar__title">
             <h1 className="korvan-back-bar__title-text">{title}</h1>
             {beside}

@@ -1,10 +1,10 @@
 import { useState, type ReactElement } from 'react';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import brightnessAuto from '@material-symbols/svg-400/rounded/brightness_auto.svg?raw';
 import darkMode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
 import lightMode from '@material-symbols/svg-400/rounded/light_mode.svg?raw';
 import { useRead, useWatch } from '../state/container';
 import { themeProvider, type ThemeMode } from '../theme/theme_provider';
+import { BackButton } from './back_button';
 import { Icon } from './icon';
 import { navigatorKey } from '../navigation/navigator';
 import './widgets.css';
@@ -62,16 +62,7 @@ export function CustomAppBar({
   return (
     <header className="korvan-app-bar">
       <div className="korvan-app-bar__row">
-        {automaticallyImplyLeading && canGoBack && (
-          <button
-            type="button"
-            className="korvan-icon-button"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-          >
-            <Icon svg={arrowBack} name="arrow_back" size={24} />
-          </button>
-        )}
+        {automaticallyImplyLeading && canGoBack && <BackButton />}
         {/* Not a heading, as Ionic's title was not: the screens' own headings start below it. */}
         <div
           className={

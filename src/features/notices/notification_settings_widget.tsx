@@ -16,7 +16,6 @@ import {
 import { IonRefresher, IonRefresherContent, IonSpinner, IonToggle } from '../../ui/ionic_lazy_components';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import accountCircle from '@material-symbols/svg-400/outlined/account_circle.svg?raw';
-import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import creditCard from '@material-symbols/svg-400/outlined/credit_card.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import flashOff from '@material-symbols/svg-400/outlined/flash_off.svg?raw';
@@ -28,10 +27,10 @@ import receipt from '@material-symbols/svg-400/outlined/receipt.svg?raw';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import type { EBillAccountNotificationType } from './ebill_account_notification_type';
-import { navigatorKey } from '../../navigation/navigator';
 import { selectedAccountProvider } from '../accounts';
 import { useContainer, useRead, useWatch } from '../../state/container';
 import { notificationSettingsProvider } from './notification_settings_provider';
+import { BackButton } from '../../ui/back_button';
 import { Icon } from '../../ui/icon';
 import { useSnackBar } from '../../ui/snack_bar';
 import './notification_settings_widget.css';
@@ -256,15 +255,7 @@ export function NotificationSettingsWidget(): ReactNode {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar className="korvan-bar-toolbar">
-          <button
-            type="button"
-            slot="start"
-            className="korvan-icon-button"
-            aria-label="Back"
-            onClick={() => navigatorKey.pop()}
-          >
-            <Icon svg={arrowBack} name="arrow_back" size={24} />
-          </button>
+          <BackButton slot="start" />
           <IonTitle className="notification-settings__title">
             <h1 className="notification-settings__title-text">Notification Settings</h1>
           </IonTitle>
