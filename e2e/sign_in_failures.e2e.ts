@@ -20,10 +20,14 @@ async function openLogin(): Promise<Page> {
 function countFailedConfirmingCalls(page: Page): { count: number } {
   const failed = { count: 0 };
   page.on('requestfinished', (request) => {
-    void request.response().then((response) => {
-      if (request.method() === 'GET' && new URL(request.url()).pathname === '/api/v2/category')
+    if (request.method() !== 'GET' || new URL(request.url()).pathname !== '/api/v2/category') return;
+    request.response().then(
+      (response) => {
         if (response?.status() === 503) failed.count += 1;
-    });
+      },
+      // The page closed before the answer could be read (the test is over): nothing left to count.
+      () => undefined,
+    );
   });
   return failed;
 }
