@@ -70,12 +70,15 @@ describe('sign-in by mobile number', () => {
     const deviceId = randomUUID();
     const before = Date.now();
     const sent = await sendSms('7771234', deviceId);
+    const after = Date.now();
     expect(sent.statusCode).toBe(200);
     const { Id, NextRequestTime } = sent.json<{ Id: string; NextRequestTime: string }>();
     expect(Id).toMatch(/^[0-9a-f-]{36}$/);
-    const next = Date.parse(NextRequestTime) - before;
-    expect(next).toBeGreaterThanOrEqual(59_000);
-    expect(next).toBeLessThanOrEqual(61_000);
+    // A minute after the request was answered, give or take the second it is written to; measured
+    // from both ends of the call, so a slow machine cannot push it out of range.
+    const next = Date.parse(NextRequestTime);
+    expect(next).toBeGreaterThanOrEqual(before + 59_000);
+    expect(next).toBeLessThanOrEqual(after + 61_000);
 
     const outbox = (await app.inject({ method: 'GET', url: '/sandbox/outbox' })).json<OutboxMessage[]>();
     expect(outbox).toHaveLength(1);
