@@ -50,6 +50,7 @@ export function PullToRefresh({ onRefresh, className, children }: PullToRefreshP
     let alive = true;
     /** The gesture under way: where it began, and whether it has become a pull. */
     let gesture: { x: number; y: number; pulling: boolean; distance: number } | null = null;
+    let closing: ReturnType<typeof setTimeout> | undefined;
 
     const enter = (next: Phase): void => {
       phaseRef.current = next;
@@ -82,9 +83,14 @@ export function PullToRefresh({ onRefresh, className, children }: PullToRefreshP
         // The screen shows its own errors; the indicator only has to go away.
       }
       if (!alive) return;
+      // The disc shrinks away; once it has, everything is back at rest.
       discElement.style.transform = `translateY(${discRestPx}px) scale(0)`;
       discElement.style.opacity = '0';
       enter('closing');
+      closing = setTimeout(() => {
+        clearPlacement();
+        enter('idle');
+      }, closingMs);
     };
 
     const begin = (x: number, y: number): void => {
@@ -168,6 +174,7 @@ export function PullToRefresh({ onRefresh, className, children }: PullToRefreshP
     element.addEventListener('mousedown', onMouseDown);
     return () => {
       alive = false;
+      clearTimeout(closing);
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchmove', onTouchMove);
       element.removeEventListener('touchend', end);
@@ -177,18 +184,6 @@ export function PullToRefresh({ onRefresh, className, children }: PullToRefreshP
       window.removeEventListener('mouseup', onMouseUp);
     };
   }, []);
-
-  // The disc shrinks away after a reload; once it has, everything is back at rest.
-  useEffect(() => {
-    if (phase !== 'closing') return;
-    const rest = setTimeout(() => {
-      disc.current?.style.removeProperty('transform');
-      disc.current?.style.removeProperty('opacity');
-      phaseRef.current = 'idle';
-      setPhase('idle');
-    }, closingMs);
-    return () => clearTimeout(rest);
-  }, [phase]);
 
   return (
     <div className={className ? `korvan-pull ${className}` : 'korvan-pull'}>
