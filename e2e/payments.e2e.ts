@@ -27,6 +27,13 @@ function outstandingBills(session: StoredSession): Promise<OutstandingBill[]> {
   return callService<OutstandingBill[]>(session, 'GET', '/api/v1/outstanding-bills');
 }
 
+/** Amounts as the app writes them; the demo bills' amounts follow the sandbox's calendar day. */
+function amountText(amount: number): string {
+  return new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(
+    amount,
+  );
+}
+
 /** The bill cards of the multi-pay screen. */
 function billCards(page: Page): Locator {
   return topScreen(page).getByRole('group', { name: 'Outstanding bills' }).getByRole('checkbox');
@@ -104,6 +111,13 @@ describe('payments: multi-pay, the gateway, the receipt, bill downloads', () => 
   it('pays chosen bills at the gateway and lands on the receipt, which saves as an 800-pixel PNG', async () => {
     const session = await signInThroughService(demoMobile);
     const { page, problems } = await openSignedIn(session);
+    const bills = await outstandingBills(session);
+    const kept = bills.find((bill) => bill.BillNo === 31000313);
+    if (!kept) throw new Error('the demo bill 31000313 is not outstanding');
+    // Every bill but the one unticked below.
+    const cents = bills.filter((bill) => bill !== kept).reduce((sum, bill) => sum + bill.Amount * 100, 0);
+    const total = Math.round(cents) / 100;
+    const toPay = amountText(total);
     await openMultiPay(page);
     await expect.poll(() => billCards(page).count()).toBe(6);
     await shotInBothThemes(page, 'multipay', { accessible: true });
@@ -118,8 +132,7 @@ describe('payments: multi-pay, the gateway, the receipt, bill downloads', () => 
     await billCards(page).filter({ hasText: 'Bill No: 31000313' }).click();
     await expect.poll(() => categoryCheck(page, 'Home').getAttribute('aria-checked')).toBe('mixed');
     await shotInBothThemes(page, 'multipay-partial');
-    // 371.80 + 287.00 + 7,065.99 + 7,260.92 + 649.00
-    await expect.poll(() => payButton(page).innerText()).toContain('15,634.71');
+    await expect.poll(() => payButton(page).innerText()).toContain(toPay);
     await payButton(page).click();
     await page.waitForURL((url) => url.pathname === '/payment-method');
     await topScreen(page).getByRole('radio', { name: 'BML Gateway' }).waitFor();
@@ -140,7 +153,7 @@ describe('payments: multi-pay, the gateway, the receipt, bill downloads', () => 
     await overlay(page).getByText('Initialising Payment Request...').waitFor();
     await shotInBothThemes(page, 'payment-registering');
     releaseRequest();
-    expect((await sent).postDataJSON()).toMatchObject({ paymentMethod: 5, totalAmount: 15634.71 });
+    expect((await sent).postDataJSON()).toMatchObject({ paymentMethod: 5, totalAmount: total });
     const gateway = await gatewayOpened;
     await gateway.waitForLoadState();
     await overlay(page).getByText('Please complete payment in the browser, then return...').waitFor();
@@ -148,7 +161,7 @@ describe('payments: multi-pay, the gateway, the receipt, bill downloads', () => 
     await page.unroute('**/api/v2/MultiPayment');
     await shotInBothThemes(page, 'payment-awaiting');
 
-    await gateway.getByText('15,634.71').first().waitFor();
+    await gateway.getByText(toPay).first().waitFor();
     await gateway.getByRole('button', { name: 'Approve' }).click();
     await gateway.waitForURL(/deeplink=/);
     await gateway.close();
@@ -169,7 +182,7 @@ describe('payments: multi-pay, the gateway, the receipt, bill downloads', () => 
     await page.waitForURL((url) => url.pathname.startsWith('/receipt/'));
     const receipt = topScreen(page).getByRole('region', { name: 'Receipt' });
     await receipt.getByText('Success', { exact: true }).waitFor();
-    expect(await receipt.innerText()).toContain('15,634.71');
+    expect(await receipt.innerText()).toContain(toPay);
     await page.unroute('**/api/v2/MultiPayment/*/*');
     await shotInBothThemes(page, 'receipt', { accessible: true });
 
@@ -191,7 +204,7 @@ describe('payments: multi-pay, the gateway, the receipt, bill downloads', () => 
     await expandCategory(page, 'Business');
     const left = await outstandingBills(session);
     expect(left.map((bill) => bill.BillNo)).toEqual([31000313]);
-    await expect.poll(() => categoryCard(page, 'Home').innerText()).toContain('241.83');
+    await expect.poll(() => categoryCard(page, 'Home').innerText()).toContain(amountText(kept.Amount));
     await openMultiPay(page);
     await expect.poll(() => billCards(page).count()).toBe(1);
     expect(await billCards(page).first().innerText()).toContain('Bill No: 31000313');
