@@ -126,10 +126,21 @@ export function OutstandingBillItem({ bill, isSelected, onChanged }: Outstanding
   );
 }
 
-/** The multi-pay screen, fresh each time it is opened. */
+/**
+ * The multi-pay screen, fresh each time it is opened. Only what is inside the page starts anew: the
+ * page element itself stays, because the router outlet keeps it for this route between openings,
+ * and a page element replaced while the outlet is taking the new route is bound to the screen that
+ * is leaving (it then hides the new screen as that one leaves).
+ */
 export function MultipayRoute(): ReactNode {
-  return <MultipayScreen key={useVisitKey(routePaths.multipay)} />;
+  return (
+    <IonPage className="multipay">
+      <MultipayScreen key={useVisitKey(routePaths.multipay)} />
+    </IonPage>
+  );
 }
+
+/** The multi-pay screen's content: the route above gives it its page. */
 
 export function MultipayScreen(): ReactNode {
   const container = useContainer();
@@ -246,7 +257,7 @@ export function MultipayScreen(): ReactNode {
   }
 
   return (
-    <IonPage className="multipay">
+    <>
       <CustomAppBar title="Pay Multiple Bills" centerTitle={false} />
       <section className="multipay__strip" aria-label="Categories">
         {strip}
@@ -263,6 +274,6 @@ export function MultipayScreen(): ReactNode {
           </button>
         </IonFooter>
       )}
-    </IonPage>
+    </>
   );
 }

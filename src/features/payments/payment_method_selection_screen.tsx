@@ -115,10 +115,19 @@ function GreyScaleFilter(): ReactNode {
   );
 }
 
-/** The payment screen, fresh (nothing chosen, no payment under way) each time it is opened. */
+/**
+ * The payment screen, fresh (nothing chosen, no payment under way) each time it is opened. As with
+ * the multi-pay screen, the page element stays between openings and only its content starts anew.
+ */
 export function PaymentMethodSelectionRoute(): ReactNode {
-  return <PaymentMethodSelectionScreen key={useVisitKey(routePaths.paymentMethodSelection)} />;
+  return (
+    <IonPage className="payment">
+      <PaymentMethodSelectionScreen key={useVisitKey(routePaths.paymentMethodSelection)} />
+    </IonPage>
+  );
 }
+
+/** The payment screen's content: the route above gives it its page. */
 
 export function PaymentMethodSelectionScreen(): ReactNode {
   const items = useWatch(selectedOutstandingBillsProvider);
@@ -220,7 +229,7 @@ export function PaymentMethodSelectionScreen(): ReactNode {
   const canPay = method !== null && termsAccepted && !flow.processing;
 
   return (
-    <IonPage className="payment">
+    <>
       <BackBar title="Select a Payment Method" />
       <IonContent>
         <GreyScaleFilter />
@@ -286,6 +295,6 @@ export function PaymentMethodSelectionScreen(): ReactNode {
           </div>
         </div>
       )}
-    </IonPage>
+    </>
   );
 }

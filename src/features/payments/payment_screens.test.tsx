@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router-dom';
+import { MemoryRouter, Route, Routes, useNavigate } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AccountItem, accountGroupsProvider, selectedAccountProvider } from '../accounts';
 import { navigatorKey, type RouterHandle } from '../../navigation/navigator';
@@ -8,7 +8,7 @@ import { ContainerScope } from '../../state/container';
 import { themeProvider } from '../../theme/theme_provider';
 import { signedInWorld } from '../../testing/signed_in_world';
 import { snackBarProvider } from '../../ui/snack_bar';
-import { MultipayScreen } from './multipay_screen';
+import { MultipayRoute, MultipayScreen } from './multipay_screen';
 import { PaymentMethodSelectionScreen, returnCheckDelayMs } from './payment_method_selection_screen';
 import { imageStatusColor } from './receipt_paper';
 import { ReceiptScreen } from './receipt_screen';
@@ -130,6 +130,43 @@ describe('the multi-pay screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Work' }));
     expect(screen.getAllByRole('checkbox', { name: /Bill No/ })).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Home' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a new opening starts anew, inside the same page element', async () => {
+    world.server.script('GET', '/api/v1/outstanding-bills', {
+      status: 200,
+      json: [outstanding(200, 21, 10.1, 'Shop'), outstanding(100, 11, 20.2, 'Flat')],
+    });
+    await act(() => world.container.read(accountGroupsProvider).fetchCategories());
+    let navigate: ReturnType<typeof useNavigate> = () => undefined;
+    function Navigation(): ReactNode {
+      navigate = useNavigate();
+      return null;
+    }
+    render(
+      <ContainerScope container={world.container}>
+        <MemoryRouter initialEntries={['/main', '/multipay']} initialIndex={1}>
+          <Navigation />
+          <Routes>
+            <Route path="/multipay" element={<MultipayRoute />} />
+            <Route path="*" element={null} />
+          </Routes>
+        </MemoryRouter>
+      </ContainerScope>,
+    );
+    const flat = () => screen.getByRole('checkbox', { name: 'Flat, Bill No: 11' });
+    await screen.findByRole('group', { name: 'Outstanding bills' });
+    const page = document.querySelector('.ion-page.multipay');
+    expect(page).not.toBeNull();
+    fireEvent.click(flat());
+    expect(flat().getAttribute('aria-checked')).toBe('false');
+
+    // A new opening while the router kept the screen: loaded again, everything selected, in the
+    // page element the router already holds for the route.
+    act(() => navigate('/multipay'));
+    expect(screen.getByRole('progressbar', { name: 'Loading outstanding bills' })).toBeTruthy();
+    await waitFor(() => expect(flat().getAttribute('aria-checked')).toBe('true'));
+    expect(document.querySelector('.ion-page.multipay')).toBe(page);
   });
 
   it.each([
