@@ -163,7 +163,9 @@ describe('support chat', () => {
     // Scrolling up to the oldest loaded message loads the page before it, and nothing on screen moves.
     let releaseOlder: () => void = () => undefined;
     const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
+    let olderAsked = false;
     await page.route(/\/api\/v2\/chat\/messages\?startDate=.*&before=true$/, async (route) => {
+      olderAsked = true;
       await olderHeld;
       await route.continue();
     });
@@ -171,10 +173,16 @@ describe('support chat', () => {
     if (!box) throw new Error('chat list not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const loadingOlder = list(page).getByRole('progressbar', { name: 'Loading older messages' });
-    for (let turn = 0; turn < 40 && !(await loadingOlder.isVisible()); turn += 1) {
+    // Up until the older page is asked for. Each turn moves the list, a little down and then up, so
+    // that a gesture ends near the top even when the list is there already (a wheel at the very top
+    // scrolls nothing, and ends no gesture).
+    for (let turn = 0; turn < 60 && !olderAsked; turn += 1) {
+      await page.mouse.wheel(0, 120);
       await page.mouse.wheel(0, -1500);
-      await page.waitForTimeout(50);
+      await page.waitForTimeout(100);
     }
+    expect(olderAsked).toBe(true);
+    // The page is held, so its loading animation stays until it is let through.
     await loadingOlder.waitFor();
     // The oldest message loaded so far, at the top of the list, is where the eye rests.
     const oldestShown = async (): Promise<number> =>

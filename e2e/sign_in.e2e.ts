@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { codeSentAfter, codesSentTo, resetSandbox } from './support/sandbox.ts';
 import { atRest, shot, shotInBothThemes, switchColourScheme } from './support/screens.ts';
@@ -107,14 +107,18 @@ describe('signing in from end to end', () => {
       stored?.startsWith('"') ? JSON.stringify(past) : past,
     ] as const);
     const refreshes: string[] = [];
+    const isRefresh = (request: Request) =>
+      request.url().endsWith('/Token') && (request.postData()?.includes('grant_type=refresh_token') ?? false);
     page.on('request', (request) => {
-      if (request.url().endsWith('/Token') && request.postData()?.includes('grant_type=refresh_token')) {
-        refreshes.push(request.url());
-      }
+      if (isRefresh(request)) refreshes.push(request.url());
     });
+    // The page's request events reach this process on their own channel, possibly after the screen
+    // has changed: wait for the renewal itself before counting.
+    const renewal = page.waitForRequest(isRefresh);
     await page.goto(world().appUrl);
     await page.waitForURL((url) => url.pathname === '/main');
     await page.getByRole('tab', { name: 'Accounts' }).waitFor();
+    await renewal;
     expect(refreshes).toHaveLength(1);
     const renewed = await page.evaluate((key) => localStorage.getItem(key), storageKeys.expires);
     expect(renewed).not.toContain('2020-01-01');
