@@ -21,25 +21,37 @@ export interface CurrencyAmountProps {
 /**
  * An amount with the currency sign before it: the `VelmIcons` currency sign at the text's size,
  * lifted 2 above the shared baseline, then the amount written by `formatMVRAmount`.
+ *
+ * Given no `style`, `align` or `spacing`, it carries no inline style at all: the sign is drawn at 14
+ * with a gap of 4 from the style sheet, and a `className` rule may size and colour it (the sign
+ * takes the colour it inherits). Long lists draw their amounts that way, so that a row costs no
+ * inline style to create.
  */
 export function CurrencyAmount({
   amount,
   style,
-  align = 'start',
-  spacing = 4,
+  align,
+  spacing,
   className,
 }: CurrencyAmountProps): ReactElement {
+  const inline = style !== undefined || align !== undefined || spacing !== undefined;
   const signSize = style?.fontSize ?? defaultSignSize;
   return (
     <span
       className={['korvan-currency-amount', className].filter(Boolean).join(' ')}
-      style={{ justifyContent: align, gap: spacing }}
+      style={inline ? { justifyContent: align ?? 'start', gap: spacing ?? 4 } : undefined}
     >
-      <VelmIcon
-        glyph={VelmIcons.currencySign}
-        className="korvan-currency-amount__sign"
-        style={{ fontSize: signSize, color: style?.color }}
-      />
+      {inline ? (
+        <VelmIcon
+          glyph={VelmIcons.currencySign}
+          className="korvan-currency-amount__sign"
+          style={{ fontSize: signSize, color: style?.color }}
+        />
+      ) : (
+        <span className="velm-icon korvan-velm-icon korvan-currency-amount__sign" aria-hidden="true">
+          {String.fromCodePoint(VelmIcons.currencySign)}
+        </span>
+      )}
       <span className="korvan-visually-hidden">MVR </span>
       <span className="korvan-currency-amount__value" style={style}>
         {formatMVRAmount(amount)}

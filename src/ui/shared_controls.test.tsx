@@ -92,6 +92,14 @@ describe('CurrencyAmount', () => {
     expect(screen.getByText('1,234.50')).toBeInTheDocument();
   });
 
+  it('carries no inline style when given none, and still draws the sign before the amount', () => {
+    const { container: root } = renderInScope(<CurrencyAmount amount={5} className="a-list-amount" />);
+    expect(root.querySelectorAll('[style]')).toHaveLength(0);
+    expect(sign(root)).toHaveAttribute('aria-hidden', 'true');
+    expect(sign(root).textContent).toBe(String.fromCodePoint(VelmIcons.currencySign));
+    expect(root.querySelector('.a-list-amount')?.textContent).toBe(`${sign(root).textContent}MVR 5.00`);
+  });
+
   it('draws the sign at the style’s size and colour, before the formatted amount', () => {
     const { container: root } = renderInScope(
       <CurrencyAmount amount={-12.3} style={{ fontSize: 28, color: 'rgb(244, 67, 54)' }} />,

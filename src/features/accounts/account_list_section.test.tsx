@@ -163,7 +163,10 @@ describe('a tap on a category header', () => {
     renderSection([home, work, shop]);
     drawnAmounts.length = 0;
     await user.click(screen.getByRole('button', { name: /^Work \(1\)/ }));
-    expect(drawnAmounts).toEqual(['account-card__total 0', 'account-item__amount 0']);
+    expect(drawnAmounts).toEqual([
+      'account-card__total 0',
+      'account-item__amount account-item__amount--settled 0',
+    ]);
 
     drawnAmounts.length = 0;
     await user.click(screen.getByRole('button', { name: /^Home \(3\)/ }));
@@ -183,14 +186,17 @@ describe('account rows', () => {
     expect(onAccountTap).toHaveBeenLastCalledWith(home.accounts[0]);
   });
 
-  it('show an amount owed in red and nothing owed in grey', () => {
+  it('mark an amount owed as owed and nothing owed as settled, with no inline style', () => {
     renderSection([home]);
     const amountOf = (name: RegExp) =>
-      screen.getByRole('button', { name }).querySelector('.korvan-currency-amount__value');
+      screen.getByRole('button', { name }).querySelector<HTMLElement>('.korvan-currency-amount');
     expect(amountOf(/^Flat/)).toHaveTextContent('0.01');
-    expect(amountOf(/^Flat/)).toHaveStyle({ color: 'rgb(233, 43, 0)' });
+    expect(amountOf(/^Flat/)).toHaveClass('account-item__amount--owed');
     expect(amountOf(/^Shop/)).toHaveTextContent('0.00');
-    expect(amountOf(/^Shop/)).toHaveStyle({ color: 'rgb(176, 182, 192)' });
+    expect(amountOf(/^Shop/)).toHaveClass('account-item__amount--settled');
+    // The colours themselves are the style sheet's (the looks journey draws them).
+    const row = screen.getByRole('button', { name: /^Flat/ });
+    expect(row.querySelectorAll('[style]')).toHaveLength(0);
   });
 
   it('show the status badge only when the status is not empty', () => {

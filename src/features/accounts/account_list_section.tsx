@@ -21,11 +21,6 @@ import { PowerOutageNotice } from '../notices';
 import { ShadowedButton } from '../../ui/shadowed_button';
 import './account_list_section.css';
 
-/** An amount owed. */
-export const owedAmountColor = '#e92b00';
-/** Nothing owed. */
-export const settledAmountColor = '#b0b6c0';
-
 export interface AccountListSectionProps {
   /** The groups in the order to show them (the state sorts them by row order). */
   groups: readonly AccountGroup[];
@@ -182,15 +177,14 @@ export function AccountItemWidget({ account, onTap }: AccountItemWidgetProps): R
         <span className="account-item__premises">{account.premises}</span>
       </span>
       <span className="account-item__figures">
+        {/* Sized and coloured by the style sheet: a row creates no inline style. */}
         <CurrencyAmount
           amount={account.totalOutstanding}
-          align="end"
-          className="account-item__amount"
-          style={{
-            fontSize: 14,
-            fontWeight: 600,
-            color: account.totalOutstanding > 0 ? owedAmountColor : settledAmountColor,
-          }}
+          className={
+            account.totalOutstanding > 0
+              ? 'account-item__amount account-item__amount--owed'
+              : 'account-item__amount account-item__amount--settled'
+          }
         />
         {account.accountStatus !== '' && (
           <span className="account-item__status">{account.accountStatus}</span>
