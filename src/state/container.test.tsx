@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { startTransition, useLayoutEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   ContainerScope,
@@ -8,6 +9,7 @@ import {
   provider,
   useRead,
   useWatch,
+  useWatchOnceShown,
   type Lifetime,
 } from './container';
 
@@ -292,5 +294,78 @@ describe('endSession', () => {
 
     expect([broken.mounted, other.mounted]).toEqual([false, false]);
     expect(container.holders()).toEqual([]);
+  });
+});
+
+describe('useWatchOnceShown', () => {
+  /**
+   * A screen that watches the counter, opened by a non-blocking render (as a navigation opens a
+   * screen) in which a sibling publishes while the render is under way, as the home list's answer
+   * does when it arrives while the main tabs are being drawn.
+   */
+  function openWithPublicationDuringRender(watch: typeof useWatch) {
+    const counterProvider = counter();
+    const container = new ProviderContainer();
+    const renders = { watching: 0, sibling: 0 };
+    function Watching(): ReactNode {
+      renders.watching += 1;
+      return <p>count {watch(counterProvider)}</p>;
+    }
+    function Sibling(): ReactNode {
+      renders.sibling += 1;
+      if (renders.sibling === 1) container.read(counterProvider).increment();
+      return <p>sibling</p>;
+    }
+    let open: () => void = () => undefined;
+    function Root(): ReactNode {
+      const [opened, setOpened] = useState(false);
+      open = () => startTransition(() => setOpened(true));
+      return opened ? (
+        <>
+          <Watching />
+          <Sibling />
+        </>
+      ) : (
+        <p>splash</p>
+      );
+    }
+    render(
+      <ContainerScope container={container}>
+        <Root />
+      </ContainerScope>,
+    );
+    act(() => open());
+    return renders;
+  }
+
+  it('draws a screen opened by a non-blocking render once, and the publication made meanwhile after it', () => {
+    const renders = openWithPublicationDuringRender(useWatchOnceShown);
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    expect(renders.sibling).toBe(1);
+    cleanup();
+    // What it avoids: with useWatch, React draws that whole render a second time, blocking.
+    expect(openWithPublicationDuringRender(useWatch).sibling).toBe(2);
+  });
+
+  it('takes a publication made after its render and before it subscribed, and every one after', () => {
+    const counterProvider = counter();
+    const container = new ProviderContainer();
+    function Watching(): ReactNode {
+      return <p>count {useWatchOnceShown(counterProvider)}</p>;
+    }
+    function PublishesOnCommit(): ReactNode {
+      // Layout effects run before the watcher's subscription.
+      useLayoutEffect(() => container.read(counterProvider).increment(), []);
+      return null;
+    }
+    render(
+      <ContainerScope container={container}>
+        <Watching />
+        <PublishesOnCommit />
+      </ContainerScope>,
+    );
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    act(() => container.read(counterProvider).increment());
+    expect(screen.getByText('count 2')).toBeInTheDocument();
   });
 });

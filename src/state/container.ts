@@ -30,6 +30,7 @@ import {
   createContext,
   createElement,
   useContext,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -241,4 +242,29 @@ export function useRead<T>(p: Provider<T>): T {
 export function useWatch<T>(p: Provider<StateNotifier<T>>): T {
   const notifier = useRead(p);
   return useSyncExternalStore(notifier.subscribe, () => notifier.state);
+}
+
+/**
+ * The holder's state as `useWatch` gives it, except while the component is first drawn by a
+ * non-blocking render (a navigation): a publication meanwhile reaches the component once that
+ * render is on screen, as a re-render of its own. With `useWatch`, React would take such a
+ * publication as a torn read and draw the whole navigation again at once, blocking, from the start.
+ * For a holder that loads while the screen that shows it opens (the home list as the splash hands
+ * over), so that the screen is not drawn twice.
+ */
+export function useWatchOnceShown<T>(p: Provider<StateNotifier<T>>): T {
+  const notifier = useRead(p);
+  const [seen, setSeen] = useState(() => ({ notifier, state: notifier.state }));
+  useEffect(() => {
+    const update = (): void =>
+      setSeen((before) =>
+        before.notifier === notifier && Object.is(before.state, notifier.state)
+          ? before
+          : { notifier, state: notifier.state },
+      );
+    // A publication between the render and this subscription is taken here.
+    update();
+    return notifier.subscribe(update);
+  }, [notifier]);
+  return seen.notifier === notifier ? seen.state : notifier.state;
 }

@@ -11,7 +11,7 @@ import type { AccountItem } from './account_item';
 import { navigatorKey } from '../../navigation/navigator';
 import { platform } from '../../platform';
 import { accountGroupsProvider, selectedAccountProvider } from './account_provider';
-import { useContainer, useRead, useWatch } from '../../state/container';
+import { useContainer, useRead, useWatchOnceShown } from '../../state/container';
 import { importantNotificationsProvider } from '../notices';
 import type { NewEbillAccount } from '../../services/api_service';
 import { addAccount } from './account_actions';
@@ -33,7 +33,7 @@ function hasAnyAccount(groups: readonly AccountGroup[]): boolean {
 
 export function AccountsScreen(): ReactNode {
   const container = useContainer();
-  const groupsState = useWatch(accountGroupsProvider);
+  const groupsState = useWatchOnceShown(accountGroupsProvider);
   const groupsHolder = useRead(accountGroupsProvider);
   const notices = useRead(importantNotificationsProvider);
   const snackBar = useSnackBar();

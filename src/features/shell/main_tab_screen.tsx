@@ -7,7 +7,7 @@ import { useEffect, useId, useRef, type ComponentType, type KeyboardEvent, type 
 import calculate from '@material-symbols/svg-400/outlined/calculate.svg?raw';
 import chatBubble from '@material-symbols/svg-400/outlined/chat_bubble.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
-import { useRead, useWatch } from '../../state/container';
+import { useRead, useWatch, useWatchOnceShown } from '../../state/container';
 import { mainTabBarId, selectedTabProvider } from './tab_provider';
 import { unreadMessagesProvider } from '../chat';
 import { Icon, VelmIcon } from '../../ui/icon';
@@ -69,7 +69,7 @@ export function MainTabScreen(): ReactNode {
   const tabHolder = useRead(selectedTabProvider);
   const unreadHolder = useRead(unreadMessagesProvider);
   const panelId = useId();
-  const listShown = useWatch(accountGroupsProvider).kind !== 'loading';
+  const listShown = useWatchOnceShown(accountGroupsProvider).kind !== 'loading';
   useEffect(() => (listShown ? preloadTabs() : undefined), [listShown]);
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
 
