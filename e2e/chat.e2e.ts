@@ -175,11 +175,12 @@ describe('support chat', () => {
     const loadingOlder = list(page).getByRole('progressbar', { name: 'Loading older messages' });
     // Up until the older page is asked for. Each turn moves the list, a little down and then up, so
     // that a gesture ends near the top even when the list is there already (a wheel at the very top
-    // scrolls nothing, and ends no gesture).
-    for (let turn = 0; turn < 60 && !olderAsked; turn += 1) {
+    // scrolls nothing, and ends no gesture). The list pages when the gesture has ended, at a pause
+    // in the scroll events: each turn waits for the request long enough for that pause to come.
+    for (let turn = 0; turn < 20 && !olderAsked; turn += 1) {
       await page.mouse.wheel(0, 120);
       await page.mouse.wheel(0, -1500);
-      await page.waitForTimeout(100);
+      for (let look = 0; look < 20 && !olderAsked; look += 1) await page.waitForTimeout(50);
     }
     expect(olderAsked).toBe(true);
     // The page is held, so its loading animation stays until it is let through.
