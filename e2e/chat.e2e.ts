@@ -164,8 +164,11 @@ describe('support chat', () => {
     let releaseOlder: () => void = () => undefined;
     const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
     let olderAsked = false;
+    let askedForOlder: () => void = () => undefined;
+    const olderRequested = new Promise<void>((resolve) => (askedForOlder = resolve));
     await page.route(/\/api\/v2\/chat\/messages\?startDate=.*&before=true$/, async (route) => {
       olderAsked = true;
+      askedForOlder();
       await olderHeld;
       await route.continue();
     });
@@ -180,7 +183,7 @@ describe('support chat', () => {
     for (let turn = 0; turn < 20 && !olderAsked; turn += 1) {
       await page.mouse.wheel(0, 120);
       await page.mouse.wheel(0, -1500);
-      for (let look = 0; look < 20 && !olderAsked; look += 1) await page.waitForTimeout(50);
+      await Promise.race([olderRequested, page.waitForTimeout(1_000)]);
     }
     expect(olderAsked).toBe(true);
     // The page is held, so its loading animation stays until it is let through.

@@ -141,7 +141,6 @@ export function MultipayRoute(): ReactNode {
 }
 
 /** The multi-pay screen's content: the route above gives it its page. */
-
 export function MultipayScreen(): ReactNode {
   const container = useContainer();
   const groupsState = useWatch(accountGroupsProvider);

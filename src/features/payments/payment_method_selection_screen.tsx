@@ -128,7 +128,6 @@ export function PaymentMethodSelectionRoute(): ReactNode {
 }
 
 /** The payment screen's content: the route above gives it its page. */
-
 export function PaymentMethodSelectionScreen(): ReactNode {
   const items = useWatch(selectedOutstandingBillsProvider);
   const holder = useRead(selectedOutstandingBillsProvider);
