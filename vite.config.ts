@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { eagerCompileHints } from './scripts/vite_compile_hints.ts';
 import { ionicTreeShaking } from './scripts/vite_ionic_tree_shaking.ts';
 import { pageSecurityPolicy } from './src/platform/content_security_policy.ts';
 
@@ -55,8 +56,9 @@ function contentSecurityPolicy(): Plugin {
 }
 
 export default defineConfig({
-  // ionicTreeShaking: the build keeps only the Ionic components the app uses (see bench/README.md).
-  plugins: [react(), configurationAsset(), contentSecurityPolicy(), ionicTreeShaking()],
+  // ionicTreeShaking: the build keeps only the Ionic components the app uses; eagerCompileHints: the
+  // browser compiles the chunks' functions off the main thread as they arrive (see bench/README.md).
+  plugins: [react(), configurationAsset(), contentSecurityPolicy(), ionicTreeShaking(), eagerCompileHints()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),
