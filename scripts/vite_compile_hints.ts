@@ -6,9 +6,9 @@
  * and each function is compiled on the main thread the first time it runs. A start runs a great many
  * functions once (React's first render, Ionic's components, the service client's first request and
  * its record parsers), so at start-up much of the main thread goes to compiling them one at a time.
- * The `//# allFunctionsCalledOnLoad` comment on a script's first line (Chromium 136 and later, so the
- * phone's web view as well) makes the engine compile all of its functions at once, on a background
- * thread, while the script streams in. Engines that do not know the comment read a comment.
+ * The `//# allFunctionsCalledOnLoad` comment on a script's first line (Chromium 136 and later, and the
+ * Android web view of those versions) makes the engine compile all of its functions at once, on a
+ * background thread, while the script streams in. Engines that do not know it read a comment.
  *
  * Every chunk gets it: the chunks the start does not need arrive while the main thread is idle, and
  * most of what they hold runs when their screen opens. The comment is written after minification
