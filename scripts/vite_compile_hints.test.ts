@@ -24,10 +24,9 @@ async function outputs(plugins: Plugin[]): Promise<Map<string, string>> {
     plugins,
     build: { write: false, sourcemap: true, minify: true },
   })) as Rolldown.RolldownOutput;
-  // File names without their content hashes, so the two builds' outputs pair up.
   return new Map(
     result.output.map((output) => [
-      output.fileName.replace(/-[\w-]{8}\./, '.'),
+      output.fileName,
       output.type === 'chunk' ? output.code : String(output.source),
     ]),
   );
@@ -40,10 +39,8 @@ describe('eagerCompileHints', () => {
     const chunks = [...plain.keys()].filter((name) => name.endsWith('.js'));
     expect(chunks).toHaveLength(2);
     for (const name of chunks) {
-      const code = hinted.get(name) ?? '';
-      // Chunk names and hashes inside the code differ with the content; the rest is the same.
-      expect(code.startsWith(`${compileHintComment}\n`)).toBe(true);
-      expect(code.split('\n').length).toBe((plain.get(name) ?? '').split('\n').length + 1);
+      // The hint is written after the chunks' names and hashes are made: the rest stays the same.
+      expect(hinted.get(name)).toBe(`${compileHintComment}\n${plain.get(name) ?? ''}`);
       const plainMap = JSON.parse(plain.get(`${name}.map`) ?? '{}') as { mappings: string };
       const hintedMap = JSON.parse(hinted.get(`${name}.map`) ?? '{}') as { mappings: string };
       expect(hintedMap.mappings).toBe(`;${plainMap.mappings}`);
