@@ -41,17 +41,12 @@ export function CurrencyAmount({
       className={['korvan-currency-amount', className].filter(Boolean).join(' ')}
       style={inline ? { justifyContent: align ?? 'start', gap: spacing ?? 4 } : undefined}
     >
-      {inline ? (
-        <VelmIcon
-          glyph={VelmIcons.currencySign}
-          className="korvan-currency-amount__sign"
-          style={{ fontSize: signSize, color: style?.color }}
-        />
-      ) : (
-        <span className="velm-icon korvan-velm-icon korvan-currency-amount__sign" aria-hidden="true">
-          {String.fromCodePoint(VelmIcons.currencySign)}
-        </span>
-      )}
+      <VelmIcon
+        glyph={VelmIcons.currencySign}
+        className="korvan-currency-amount__sign"
+        size={null}
+        style={inline ? { fontSize: signSize, color: style?.color } : undefined}
+      />
       <span className="korvan-visually-hidden">MVR </span>
       <span className="korvan-currency-amount__value" style={style}>
         {formatMVRAmount(amount)}

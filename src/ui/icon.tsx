@@ -60,17 +60,23 @@ export function Icon({ svg, name, size = 24, color, label, className, style }: I
   );
 }
 
-export interface VelmIconProps extends IconCommonProps {
+export interface VelmIconProps extends Omit<IconCommonProps, 'size'> {
   /** A code point of `VelmIcons` (see velm_icons.ts). */
   glyph: number;
+  /** Font size in CSS pixels (default 24); null leaves it to the style sheet. */
+  size?: number | null;
 }
 
-/** A glyph of the app's own icon font, sized like text (font size = `size`). */
+/**
+ * A glyph of the app's own icon font, sized like text (font size = `size`). Given a null size and no
+ * colour or style, it carries no inline style, for lists whose rows the style sheet sizes.
+ */
 export function VelmIcon({ glyph, size = 24, color, label, className, style }: VelmIconProps): ReactElement {
+  const inline = size !== null || color !== undefined || style !== undefined;
   return (
     <span
       className={classes('velm-icon', 'korvan-velm-icon', className)}
-      style={{ fontSize: size, color, ...style }}
+      style={inline ? { fontSize: size ?? undefined, color, ...style } : undefined}
       data-glyph={glyph}
       {...a11y(label)}
     >
